@@ -1,0 +1,25 @@
+// The app context every screen, component and overlay is built from.
+import type { Kit, PageHandle, Screen } from '@/kit/types'
+import type { Settings } from './settings'
+import type { Store } from '@/store'
+import type { AppObject } from './globalData'
+import type { Tools } from '@/common/js/tools'
+import type { VFun } from '@/common/fun/vFun'
+import type { MFun } from '@/common/fun/mFun'
+
+export interface AppContext {
+  kit: Kit
+  settings: Settings
+  store: Store
+  /** The single app object: `app.globalData` holds the app globals. */
+  app: AppObject
+  tools: Tools
+  vFun: VFun
+  mFun: MFun
+}
+
+/**
+ * Each screen folder `src/pages/<route folder>/` holds `screen.ts` (default export: a
+ * ScreenFactory, logic only, no Vue component, no DOM) and `View.vue` (prop `screen`).
+ */
+export type ScreenFactory = (ctx: AppContext, page: PageHandle) => Screen
