@@ -1,0 +1,129 @@
+'use strict'
+// Shared by every page of the web host. Values from the address are only ever set as text.
+const CFG = JSON.parse(document.getElementById('page-cfg').textContent)
+const PHONE_RE = /^1[3-9]\d{9}$/
+
+function $(id) { return document.getElementById(id) }
+
+function pageQuery() {
+  const out = {}
+  new URLSearchParams(location.search).forEach((v, k) => { if (!(k in out)) out[k] = v })
+  return out
+}
+
+function el(tag, cls, text) {
+  const node = document.createElement(tag)
+  if (cls) node.className = cls
+  if (text !== undefined && text !== null) node.textContent = String(text)
+  return node
+}
+
+function coverEl(cls, url) {
+  const node = el('div', cls)
+  // Only our own http(s) addresses become a background; anything else stays the placeholder.
+  if (typeof url === 'string' && /^https?:\/\//.test(url)) node.style.backgroundImage = 'url("' + encodeURI(url).replace(/"/g, '%22') + '")'
+  return node
+}
+
+let toastTimer = 0
+function toast(text) {
+  let node = document.querySelector('.toast')
+  if (!node) { node = el('div', 'toast'); node.setAttribute('role', 'status'); document.body.appendChild(node) }
+  node.textContent = text
+  clearTimeout(toastTimer)
+  toastTimer = setTimeout(() => node.remove(), 2000)
+}
+
+async function api(name, body) {
+  try {
+    const res = await fetch(CFG.api + '/' + name, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body || {}),
+    })
+    return await res.json()
+  } catch {
+    return { s: -1, msg: '网络异常，请稍后再试', data: null }
+  }
+}
+
+// Messages go to the app's own origin only; a page opened outside the app posts nothing.
+function postToApp(cmd, result, isVip) {
+  if (window.parent === window) return
+  const message = { data: { cmd } }
+  if (result !== undefined) message.data.result = result
+  if (isVip !== undefined) message.isVip = isVip
+  window.parent.postMessage(message, CFG.appOrigin)
+}
+
+function identity(q) {
+  const id = {}
+  if (q.guid) id.guid = q.guid
+  if (q.a) id.a = q.a
+  if (q.spinfocode) id.spinfocode = q.spinfocode
+  return id
+}
+
+function startCountdown(btn, seconds) {
+  let left = seconds
+  btn.disabled = true
+  btn.textContent = left + 's后重试'
+  const timer = setInterval(() => {
+    left -= 1
+    if (left <= 0) {
+      clearInterval(timer)
+      btn.disabled = false
+      btn.textContent = '获取验证码'
+    } else {
+      btn.textContent = left + 's后重试'
+    }
+  }, 1000)
+}
+
+// The phone + check-code form. `onSignedIn(user)` runs once the code is accepted.
+function wireSignIn(q, onSignedIn) {
+  const phone = $('phone'), code = $('code'), send = $('send'), submit = $('login'), dev = $('devcode')
+  phone.addEventListener('input', () => { phone.value = phone.value.replace(/\D/g, '').slice(0, 11) })
+  code.addEventListener('input', () => { code.value = code.value.replace(/\D/g, '').slice(0, 4) })
+  function checkPhone() {
+    if (!phone.value) { toast('请输入手机号'); return false }
+    if (!PHONE_RE.test(phone.value)) { toast('请输入正确的手机号'); return false }
+    return true
+  }
+  send.addEventListener('click', async () => {
+    if (send.disabled || !checkPhone()) return
+    send.disabled = true
+    const res = await api('checkcode', { ...identity(q), phone: phone.value })
+    if (res.s === 1) {
+      toast('验证码已发送')
+      startCountdown(send, 60)
+      if (res.data && res.data.devCode) {
+        dev.textContent = '开发模式：验证码 ' + res.data.devCode
+        dev.classList.remove('hidden')
+      }
+      code.focus()
+    } else {
+      send.disabled = false
+      toast(res.msg || '发送失败，请稍后再试')
+    }
+  })
+  submit.addEventListener('click', async () => {
+    if (!checkPhone()) return
+    if (!code.value) { toast('请输入验证码'); return }
+    submit.disabled = true
+    const res = await api('login', { ...identity(q), phone: phone.value, checkcode: code.value })
+    submit.disabled = false
+    if (res.s === 1 && res.data) onSignedIn(res.data)
+    else toast(res.msg || '登录失败，请稍后再试')
+  })
+}
+
+function memberCard(root, user) {
+  root.replaceChildren()
+  const row = el('div', 'row')
+  const who = el('h2', 'num', user.phone)
+  const badge = el('span', user.member ? 'badge' : 'badge off', user.member ? '会员' : '未开通会员')
+  row.append(who, badge)
+  root.append(row, el('p', '', user.carrierName + (user.member ? (user.endText ? ' · ' + user.endText : '') : ' · 开通会员即可设置视频彩铃')))
+  root.classList.remove('hidden')
+}

@@ -1,0 +1,68 @@
+'use strict'
+const q = pageQuery()
+let user = null
+let video = null
+
+function render() {
+  $('signin').classList.toggle('hidden', !!user)
+  if (user) memberCard($('member'), user)
+  $('offer').classList.toggle('hidden', !user || user.member)
+  $('set').classList.toggle('hidden', !user || !user.member)
+}
+
+async function load() {
+  if (!q.vid) {
+    $('video').replaceChildren(el('p', 'notice', '参数错误，请返回重试'))
+    $('signin').classList.add('hidden')
+    return
+  }
+  const [me, info] = await Promise.all([api('me', identity(q)), api('video', { vid: q.vid })])
+  if (info.s === 1 && info.data) {
+    video = info.data
+    const box = $('video')
+    box.replaceChildren()
+    const meta = el('div', 'meta')
+    meta.append(el('h2', '', video.name), el('p', 'caption num', '热度 ' + video.hotnum))
+    box.append(coverEl('cover', video.picpath), meta)
+  } else {
+    $('video').replaceChildren(el('p', 'notice', info.msg || '视频不存在或已下架'))
+  }
+  user = me.s === 1 ? me.data : null
+  render()
+  if (user) postToApp('vipState', undefined, user.member)
+}
+
+wireSignIn(q, (u) => {
+  user = u
+  render()
+  postToApp('login', undefined, u.member)
+})
+
+$('order').addEventListener('click', async () => {
+  $('order').disabled = true
+  const res = await api('order', { ...identity(q), payment: 'phone' })
+  $('order').disabled = false
+  if (res.s === 1 && res.data) {
+    user = res.data
+    render()
+    toast('开通成功')
+    postToApp('order', { orderid: res.data.orderid }, true)
+  } else toast(res.msg || '开通失败，请稍后再试')
+})
+
+$('doset').addEventListener('click', async () => {
+  if (!video) { toast('视频不存在或已下架'); return }
+  $('doset').disabled = true
+  const res = await api('setring', { ...identity(q), vid: q.vid })
+  $('doset').disabled = false
+  if (res.s === 1 || res.s === 2) {
+    $('set').classList.add('hidden')
+    $('result-text').textContent = '《' + video.name + '》' + (res.s === 2 ? '正在设置中，请稍后，即将生效！' : '已设为您的视频彩铃')
+    $('result').classList.remove('hidden')
+    $('home').classList.toggle('hidden', !(user && user.carrier === '电信'))
+  } else toast(res.msg || '设置失败，请稍后重试')
+})
+
+$('home').addEventListener('click', () => postToApp('isTelecom'))
+
+load()

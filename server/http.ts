@@ -1,0 +1,88 @@
+// One Fastify instance per logical host, all alike: CORS for the app, answers in the services'
+// { s, msg, data } form for every refusal, request logs without keys and codes, faults on demand.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import type { ServerContext } from './context'
+import type { FaultInjector } from './faults'
+
+export const JSON_BODY_LIMIT = 256 * 1024
+
+/** Query values that identify or prove a user: never in a log line. */
+const secretParams = new Set(['a', 'checkcode', 'guid', 'signature'])
+
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const parts = url.slice(q + 1).split('&').map((pair) => {
+    const eq = pair.indexOf('=')
+    const name = eq < 0 ? pair : pair.slice(0, eq)
+    let key = name
+    try {
+      key = decodeURIComponent(name)
+    } catch {
+      /* keep as written */
+    }
+    return secretParams.has(key.toLowerCase()) ? `${name}=***` : pair
+  })
+  return url.slice(0, q + 1) + parts.join('&')
+}
+
+export function answer(s: number, msg = '', data: unknown = null) {
+  return { s, msg, data }
+}
+
+function faultNames(host: string, url: string, query: unknown): string[] {
+  const names = [host]
+  const cmd = (query as Record<string, unknown> | undefined)?.cmd
+  if (typeof cmd === 'string') names.push(cmd)
+  if (url.startsWith('/proxy/v3/comkey.aspx')) names.push('comkey')
+  if (url.startsWith('/proxy/v3/trace.aspx')) names.push('trace')
+  if (url.startsWith('/appShareImg/')) names.push('share-config')
+  return names
+}
+
+export function createHost(ctx: ServerContext, opts: { name: string; faults: FaultInjector; logRequests: boolean; bodyLimit?: number }): FastifyInstance {
+  const host = Fastify({ logger: false, bodyLimit: opts.bodyLimit ?? JSON_BODY_LIMIT, disableRequestLogging: true })
+
+  // The app and the service's own pages may call; preflights are cached for a day.
+  host.register(cors, {
+    origin: (origin, cb) => {
+      if (!origin) return cb(null, false)
+      const allowed = [ctx.settings.app, ctx.settings.web].map((u) => new URL(u).origin)
+      cb(null, allowed.includes(origin))
+    },
+    maxAge: 86400,
+    methods: ['GET', 'POST', 'OPTIONS'],
+  })
+
+  if (opts.faults.active) {
+    host.addHook('onRequest', async (req, reply) => {
+      if (req.method === 'OPTIONS' || req.url.startsWith('/dev/')) return
+      const taken = await opts.faults.apply(faultNames(opts.name, req.url, req.query), req, reply)
+      if (taken) return reply
+    })
+  }
+
+  if (opts.logRequests) {
+    host.addHook('onResponse', async (req, reply) => {
+      console.log(`${opts.name} ${req.method} ${redactUrl(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+    })
+  }
+
+  host.setErrorHandler((err: FastifyError, req, reply) => {
+    const code = err.statusCode ?? 500
+    let msg = '请求有误'
+    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') msg = '请求体不是有效的JSON'
+    else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') msg = '请求体过大'
+    else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') msg = '不支持的请求格式'
+    else if (code >= 500) {
+      msg = '服务器内部错误'
+      console.error(`${opts.name} ${req.method} ${redactUrl(req.url)}:`, err)
+    }
+    reply.code(code).send(answer(-1, msg))
+  })
+  host.setNotFoundHandler((req, reply) => {
+    reply.code(404).send(answer(-1, '接口不存在'))
+  })
+  return host
+}

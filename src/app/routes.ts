@@ -1,0 +1,75 @@
+// The screen table: every route with its navigation-bar title and flags, the four tabs and the
+// overlays each screen declares. Data only; the kit draws from it.
+import type { RouteDef } from '@/kit/web/stack'
+
+export const START_ROUTE = 'pages/startPage/index'
+export const HOME_ROUTE = 'pages/home/home'
+export const APP_NAME = 'Brisko视频铃声'
+
+export const routes: RouteDef[] = [
+  { route: 'pages/startPage/index', title: APP_NAME, entry: true, backLeavesApp: true, customNav: true },
+  { route: 'pages/home/home', title: APP_NAME, tab: true, backLeavesApp: true },
+  {
+    route: 'pages/upload/upload', title: '传视频', tab: true, backLeavesApp: true,
+    overlays: [{ id: 'tipsUploadPop', page: 'pages/upload/subNvue/uploadPop/index' }],
+  },
+  { route: 'pages/makeClassify/index', title: '剪同款', tab: true, backLeavesApp: true },
+  { route: 'pages/user/user', title: '个人中心', tab: true, backLeavesApp: true, pullDownRefresh: true },
+  {
+    route: 'pages/preview/preview', title: '视频预览', customNav: true,
+    overlays: [
+      { id: 'modal', page: 'pages/preview/subNvue/index/index' },
+      { id: 'callerOrCalledPopNvue', page: 'pages/preview/subNvue/callerOrCalledPopNvue/index' },
+    ],
+  },
+  { route: 'pages/previewSingle/previewSingle', title: '视频预览', customNav: true, shareTarget: true },
+  { route: 'pages/webviewSet/webviewSet', title: '温馨提示' },
+  { route: 'pages/webviewRingList/webviewRingList', title: '温馨提示' },
+  { route: 'pages/webviewLogin/webviewLogin', title: '温馨提示' },
+  { route: 'pages/logOut/logOut', title: '注销账号' },
+  { route: 'pages/Search/Search', title: '搜索' },
+  { route: 'pages/Classify/Classify', title: '', shareTarget: true },
+  { route: 'pages/randomLable/randomLable', title: '' },
+  { route: 'pages/hotList/hotList', title: '热门榜单' },
+  { route: 'pages/special/special', title: APP_NAME, shareTarget: true },
+  { route: 'pages/popSinger/popSinger', title: '人气歌手' },
+  { route: 'pages/popSingerList/popSingerList', title: '', shareTarget: true },
+  { route: 'pages/hotSong/hotSong', title: '热门歌曲' },
+  { route: 'pages/hotSongList/hotSongList', title: '', shareTarget: true },
+  { route: 'pages/previewMake/index', title: '模板预览', customNav: true, shareTarget: true },
+  { route: 'pages/myRingMake/collect', title: '我的收藏' },
+  { route: 'pages/edit/index', title: '上传图片', noBounce: true },
+  { route: 'pages/myDiy/index', title: '我的DIY' },
+  { route: 'pages/VideoTutorial/VideoTutorial', title: '' },
+  { route: 'pages/renew/renew', title: '' },
+  { route: 'pages/myLike/myLike', title: '彩铃收藏' },
+  { route: 'pages/myRing/index', title: '我的彩铃' },
+  { route: 'pages/webviewActivity/index', title: APP_NAME },
+  { route: 'pages/webviewPage/index', title: APP_NAME },
+  { route: 'pages/webviewtoAgreement/webviewtoAgreement', title: '' },
+  { route: 'pages/policy/index', title: '政策协议' },
+  { route: 'pages/privacy/privacy', title: '隐私政策' },
+  { route: 'pages/vipagreement/vipagreement', title: '会员协议' },
+  { route: 'pages/help/help', title: '帮助' },
+  { route: 'pages/feedback/feedback', title: '意见反馈' },
+  { route: 'pages/preview/subNvue/index/index', title: '', customNav: true },
+]
+
+export interface TabDef {
+  route: string
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+export const tabs: TabDef[] = [
+  { route: 'pages/home/home', text: '首页', icon: 'static/images/tabbar_video.png', selectedIcon: 'static/images/tabbar_video_act.png' },
+  { route: 'pages/upload/upload', text: '传视频', icon: 'static/images/tabbar_upload.png', selectedIcon: 'static/images/tabbar_upload_act.png' },
+  { route: 'pages/makeClassify/index', text: '剪同款', icon: 'static/images/tabbar_look.png', selectedIcon: 'static/images/tabbar_look_act.png' },
+  { route: 'pages/user/user', text: '我的', icon: 'static/images/tabbar_user.png', selectedIcon: 'static/images/tabbar_user_act.png' },
+]
+
+export function routeDef(route: string): RouteDef | undefined {
+  const path = route.replace(/^\/+/, '').split('?')[0]
+  return routes.find((r) => r.route === path)
+}

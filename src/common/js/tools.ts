@@ -1,0 +1,148 @@
+// The app-wide tools set: device id, Event log, picture rewriting, the signed-in user and small helpers.
+import type { Kit, ShareCard } from '@/kit/types'
+import type { Settings } from '@/app/settings'
+import type { Store } from '@/store'
+import type { AppObject } from '@/app/globalData'
+import type { MFun } from '@/common/fun/mFun'
+import type { UserRecord, VideoItem } from '@/common/fun/types'
+import { getGUID as readDeviceId } from './guid'
+import { createLog, type LogRecord } from './log'
+import { createImgCompress, type ImgCompress } from './imgCompress'
+
+export type { LogRecord } from './log'
+
+export interface Tools {
+  getGUID(): string
+  log(record: LogRecord): void
+  imgCompress: ImgCompress
+  /** Asks the member service who is signed in on this device and stores the answer. Rejects on transport failure, storing nothing. */
+  userRefresh(args?: { a?: string }): Promise<UserRecord>
+  checkUserIsLogin(): boolean
+  updataVip(flag: boolean): void
+  exit(): void
+  share(card?: ShareCard): ShareCard
+  setring(o: { video: VideoItem }): void
+  toOrder(kind: 'doSetRing' | 'doDownloadRing' | 'doOpenServe' | string): void
+  getQueryVariable(url: string, name: string): string | false
+  generateMixed(n: number): string
+  getAppCode(o: { callback: () => void }): void
+}
+
+export interface ToolsDeps {
+  kit: Kit
+  settings: Settings
+  store: Store
+  app: AppObject
+  /** Resolved lazily: the member facade needs the tools' device id first. */
+  mFun: () => MFun
+}
+
+const SYMBOLS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+
+const filled = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+/** `orderstate` 4 (number or its text) means no membership. */
+export const isMember = (u: UserRecord | undefined | null) => String(u?.orderstate) !== '4'
+
+export function getQueryVariable(url: string, name: string): string | false {
+  const q = url.indexOf('?')
+  const query = q === -1 ? url : url.slice(q + 1)
+  for (const piece of query.split('&')) {
+    const parts = piece.split('=')
+    if (parts[0] === name) return parts[1] ?? ''
+  }
+  return false
+}
+
+export function createTools(deps: ToolsDeps): Tools {
+  const { kit, settings, store, app } = deps
+  const getGUID = () => readDeviceId(store, kit.storage, kit.random)
+  const log = createLog({ http: kit.http, store, traceHost: settings.trace, getGUID })
+
+  function checkUserIsLogin(): boolean {
+    const u = store.state.user
+    const ok = !!u && typeof u === 'object' && filled(u.phone) && filled(u.id)
+    store.commit('USERISLOGIN', ok)
+    return ok
+  }
+
+  function updataVip(flag: boolean) {
+    kit.storage.setSync('isVip', flag)
+    store.commit('ISVIP', flag)
+  }
+
+  /** The stored copy leaves out the user key: nothing reads it back. */
+  function storedCopy(u: UserRecord): UserRecord {
+    const { encryCode: _key, ...rest } = u
+    return rest
+  }
+
+  const tools: Tools = {
+    getGUID,
+    log,
+    imgCompress: createImgCompress(settings),
+
+    async userRefresh(args) {
+      const answer = await deps.mFun().comkey(args ?? {})
+      // A non-record answer would break every screen that reads the user.
+      const user: UserRecord = answer && typeof answer === 'object' && !Array.isArray(answer) ? answer : {}
+      kit.storage.setSync('vrbtuser', storedCopy(user))
+      store.commit('USER', user)
+      const vip = isMember(user)
+      kit.storage.setSync('isVip', vip)
+      store.commit('ISVIP', vip)
+      checkUserIsLogin()
+      const telecom = user.carrier === '电信'
+      if (telecom && !store.state.showDXHomePage) store.commit('SHOWDXHOMEPAGE', true)
+      else if (!telecom && store.state.showDXHomePage) store.commit('SHOWDXHOMEPAGE', false)
+      return user
+    },
+
+    checkUserIsLogin,
+    updataVip,
+
+    exit() {
+      kit.storage.setSync('vrbtuser', {})
+      store.commit('USER', {})
+      kit.storage.setSync('isVip', false)
+      store.commit('ISVIP', false)
+      deps.mFun().comkey({ cancel: true }).catch(() => {})
+      checkUserIsLogin()
+    },
+
+    share(card = {}) {
+      const base = store.state.shareConfig
+      // A copy: one screen's title must not leak into the next share.
+      return base && typeof base === 'object' ? { ...base, ...card } : { ...card }
+    },
+
+    setring({ video }) {
+      const vid = video?.vid ?? ''
+      kit.nav.navigateTo('/pages/webviewSet/webviewSet?vid=' + encodeURIComponent(String(vid))).catch(() => {})
+    },
+
+    toOrder(kind) {
+      if (kind === 'doOpenServe') log({ name: 'doOpenServe', type: 'Event' })
+      kit.nav.navigateTo('/pages/webviewLogin/webviewLogin').catch(() => {})
+    },
+
+    getQueryVariable,
+
+    generateMixed(n) {
+      let out = ''
+      for (let i = 0; i < n; i++) out += SYMBOLS[Math.ceil(35 * kit.random.float())]
+      return out
+    },
+
+    getAppCode({ callback }) {
+      kit.system.login().then(
+        (res) => {
+          app.globalData.appCode = res?.code ?? ''
+          if (app.globalData.appOpenid) callback()
+        },
+        () => callback(),
+      )
+    },
+  }
+  return tools
+}

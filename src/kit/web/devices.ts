@@ -1,0 +1,152 @@
+// Album, pickers and canvas in a browser: saving becomes a file download, picking goes through a
+// file input, a canvas exports a picture file into the local files.
+import type { Album, Canvas2D, CanvasKit, ChosenImage, ChosenVideo, ImageInfo, Pickers } from '../types'
+import type { WebFiles } from './files'
+
+function download(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob)
+  const a = document.createElement('a')
+  a.href = url
+  a.download = name
+  a.rel = 'noopener'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+  setTimeout(() => URL.revokeObjectURL(url), 60000)
+}
+
+export function createWebAlbum(files: WebFiles): Album {
+  const granted = { authSetting: { 'scope.writePhotosAlbum': true } as Record<string, boolean> }
+  return {
+    async saveVideoToPhotosAlbum(filePath) {
+      let blob = files.get(filePath)
+      if (!blob) {
+        try {
+          const res = await fetch(filePath)
+          if (!res.ok) throw new Error(String(res.status))
+          blob = await res.blob()
+        } catch {
+          throw { errMsg: 'saveVideoToPhotosAlbum:fail file not found' }
+        }
+      }
+      const ext = blob.type.includes('webm') ? 'webm' : 'mp4'
+      download(blob, `brisko-${Date.now()}.${ext}`)
+    },
+    async openSetting() { return granted },
+    async getSetting() { return granted },
+  }
+}
+
+/** Opens a file input and resolves with the chosen files; rejects on cancel. */
+function pick(accept: string, multiple: boolean, capture: boolean, what: string): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    if (capture) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let done = false
+    const finish = (files: File[] | null) => {
+      if (done) return
+      done = true
+      input.remove()
+      if (files && files.length) resolve(files)
+      else reject({ errMsg: `${what}:fail cancel` })
+    }
+    input.addEventListener('change', () => finish(input.files ? [...input.files] : null))
+    input.addEventListener('cancel', () => finish(null))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function videoMeta(url: string): Promise<{ duration: number; width: number; height: number }> {
+  return new Promise((resolve) => {
+    const v = document.createElement('video')
+    v.preload = 'metadata'
+    v.muted = true
+    const done = () => resolve({ duration: Number.isFinite(v.duration) ? v.duration : 0, width: v.videoWidth, height: v.videoHeight })
+    v.onloadedmetadata = done
+    v.onerror = () => resolve({ duration: 0, width: 0, height: 0 })
+    v.src = url
+  })
+}
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.crossOrigin = 'anonymous'
+    img.onload = () => resolve(img)
+    img.onerror = () => reject({ errMsg: 'getImageInfo:fail' })
+    img.src = src
+  })
+}
+
+const extOf = (name: string) => {
+  const m = /\.([a-z0-9]+)$/i.exec(name)
+  return m ? `.${m[1].toLowerCase()}` : ''
+}
+
+export function createWebPickers(files: WebFiles): Pickers {
+  return {
+    async chooseVideo(o) {
+      const camera = !!o.sourceType && o.sourceType.length === 1 && o.sourceType[0] === 'camera'
+      const [file] = await pick('video/*', false, camera, 'chooseVideo')
+      const path = files.put(file, extOf(file.name) || '.mp4')
+      const meta = await videoMeta(path)
+      const out: ChosenVideo = { tempFilePath: path, duration: meta.duration, size: file.size, width: meta.width, height: meta.height }
+      return out
+    },
+    async chooseImage(o) {
+      const camera = !!o.sourceType && o.sourceType.length === 1 && o.sourceType[0] === 'camera'
+      const count = Math.max(1, o.count ?? 9)
+      const chosen = (await pick('image/*', count > 1, camera, 'chooseImage')).slice(0, count)
+      const tempFiles: ChosenImage[] = chosen.map((f) => ({ path: files.put(f, extOf(f.name) || '.jpg'), size: f.size }))
+      return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
+    },
+    async getImageInfo(src): Promise<ImageInfo> {
+      const img = await loadImage(src)
+      const blob = files.get(src)
+      let type = blob?.type.replace(/^image\//, '') ?? ''
+      if (!type) type = extOf(src.split('?')[0]).slice(1) || 'jpg'
+      return { width: img.naturalWidth, height: img.naturalHeight, path: src, type, orientation: 'up' }
+    },
+  }
+}
+
+type Op = { kind: 'fill'; style: string; x: number; y: number; w: number; h: number } | { kind: 'image'; src: string; x: number; y: number; w: number; h: number }
+
+export function createWebCanvas(files: WebFiles): CanvasKit {
+  return {
+    async exportPicture(o) {
+      // Draw calls are recorded first: pictures load asynchronously, the drawing keeps its order.
+      const ops: Op[] = []
+      const recorder: Canvas2D = {
+        fillStyle: '#000000',
+        fillRect(x, y, w, h) { ops.push({ kind: 'fill', style: recorder.fillStyle, x, y, w, h }) },
+        drawImage(src, x, y, w, h) { ops.push({ kind: 'image', src, x, y, w, h }) },
+      }
+      await o.draw(recorder)
+      const sources = [...new Set(ops.flatMap((op) => (op.kind === 'image' ? [op.src] : [])))]
+      const images = new Map(await Promise.all(sources.map(async (s) => [s, await loadImage(s)] as const)))
+      const canvas = document.createElement('canvas')
+      canvas.width = o.width
+      canvas.height = o.height
+      const ctx = canvas.getContext('2d')
+      if (!ctx) throw { errMsg: 'canvasToTempFilePath:fail no 2d context' }
+      for (const op of ops) {
+        if (op.kind === 'fill') {
+          ctx.fillStyle = op.style
+          ctx.fillRect(op.x, op.y, op.w, op.h)
+        } else {
+          ctx.drawImage(images.get(op.src)!, op.x, op.y, op.w, op.h)
+        }
+      }
+      const mime = o.fileType === 'jpg' ? 'image/jpeg' : 'image/png'
+      const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, mime, o.quality))
+      if (!blob) throw { errMsg: 'canvasToTempFilePath:fail' }
+      return files.put(blob, o.fileType === 'jpg' ? '.jpg' : '.png')
+    },
+  }
+}

@@ -1,0 +1,106 @@
+// The kit in a browser: the page stack with browser history, Vant dialogs, the web view's rules
+// and the spine's storage, network, files, timers and random source, assembled into one Kit.
+import type { AppLifecycle, Kit, LaunchOptions } from '../types'
+import type { Settings } from '@/app/settings'
+import { createStack, type HistoryAdapter, type RouteDef, type ScreenResolver, type Stack } from './stack'
+import { createWebUI } from './ui'
+import { createWebSystem } from './system'
+import { createWebAlbum, createWebCanvas, createWebPickers } from './devices'
+import { createBus } from './bus'
+import { createPlayers } from './players'
+import { createWebStorage } from './storage'
+import { createFetchHttp } from './http'
+import { createWebTransfer } from './transfer'
+import { createWebSockets } from './sockets'
+import { createWebFiles } from './files'
+import { createWebRandom } from './random'
+import { createWebTimers } from './timers'
+
+const HISTORY_KEY = '__kitDepth'
+
+/** Each pushed screen is one history entry; the address stays the launch address. */
+export function browserHistory(): HistoryAdapter {
+  return {
+    push: (d) => history.pushState({ [HISTORY_KEY]: d }, '', location.href),
+    replace: (d) => history.replaceState({ [HISTORY_KEY]: d }, '', location.href),
+    go: (delta) => { if (delta) history.go(delta) },
+  }
+}
+
+export interface WebKitOptions {
+  settings: Settings
+  routes: RouteDef[]
+  resolve: ScreenResolver
+  homeRoute: string
+  column: () => HTMLElement | null
+}
+
+export interface WebRuntime {
+  kit: Kit
+  stack: Stack
+  /** Opens the entry screen, then runs the app's launch and first show. */
+  launch(app: AppLifecycle, options: LaunchOptions, entryUrl: string, opts?: { fromLink?: boolean }): void
+}
+
+export function createWebKit(o: WebKitOptions): WebRuntime {
+  const hist = browserHistory()
+  const stack = createStack({
+    routes: o.routes,
+    resolve: o.resolve,
+    history: hist,
+    homeRoute: o.homeRoute,
+    afterRender: (cb) => requestAnimationFrame(() => requestAnimationFrame(cb)),
+  })
+  const ui = createWebUI(stack)
+  const files = createWebFiles()
+  const kit: Kit = {
+    nav: stack.nav,
+    ui,
+    storage: createWebStorage(window.localStorage),
+    http: createFetchHttp(),
+    transfer: createWebTransfer({ files }),
+    sockets: createWebSockets(),
+    album: createWebAlbum(files),
+    pickers: createWebPickers(files),
+    files,
+    canvas: createWebCanvas(files),
+    players: createPlayers(),
+    bus: createBus(),
+    overlays: stack.overlays,
+    system: createWebSystem({ appBase: o.settings.app, toast: (t) => ui.showToast({ title: t, icon: 'none' }), column: o.column }),
+    timers: createWebTimers(),
+    random: createWebRandom(),
+  }
+
+  function launch(app: AppLifecycle, options: LaunchOptions, entryUrl: string, opts: { fromLink?: boolean } = {}) {
+    if (opts.fromLink) {
+      // an entry beneath a screen opened from a link, so the browser's back lands on home
+      history.replaceState({ [HISTORY_KEY]: -1 }, '', location.href)
+      history.pushState({ [HISTORY_KEY]: 0 }, '', location.href)
+    }
+    window.addEventListener('popstate', (e) => {
+      const d = (e.state as Record<string, unknown> | null)?.[HISTORY_KEY]
+      void stack.fromHistory(typeof d === 'number' ? d : null)
+    })
+    let current = options
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') {
+        safe(() => app.onHide())
+        stack.appHidden()
+      } else {
+        current = { ...current }
+        safe(() => app.onShow(current))
+        stack.appShown()
+      }
+    })
+    stack.start(entryUrl).catch((err) => console.error('[kit] entry screen', err))
+    safe(() => app.onLaunch(options))
+    safe(() => app.onShow(options))
+  }
+
+  return { kit, stack, launch }
+}
+
+function safe(fn: () => void) {
+  try { fn() } catch (err) { console.error('[kit] app lifecycle', err) }
+}

@@ -1,0 +1,97 @@
+// System facilities in a browser: sizes of the app column, phone call, share as a link, no
+// login provider, clipboard.
+import type { ShareCard, System, SystemInfo } from '../types'
+
+export interface SystemDeps {
+  /** The app's own address; share links are built on it. */
+  appBase: string
+  toast(text: string): void
+  /** The element that holds the app (the phone column on a desktop). */
+  column?: () => HTMLElement | null
+}
+
+function safeAreaTop(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top,0px)'
+  document.body.appendChild(probe)
+  const v = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  probe.remove()
+  return v
+}
+
+function platformWord(): string {
+  const ua = navigator.userAgent
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  return 'web'
+}
+
+/** A share card's path made into an address of this app. */
+export function shareLink(appBase: string, card: ShareCard): string {
+  const base = appBase.replace(/\/+$/, '')
+  const path = typeof card.path === 'string' && card.path ? card.path : '/'
+  return base + (path.startsWith('/') ? path : `/${path}`)
+}
+
+async function copyText(text: string): Promise<void> {
+  if (navigator.clipboard?.writeText) {
+    try {
+      await navigator.clipboard.writeText(text)
+      return
+    } catch { /* fall back below */ }
+  }
+  const ta = document.createElement('textarea')
+  ta.value = text
+  ta.setAttribute('readonly', '')
+  ta.style.cssText = 'position:fixed;left:-9999px;top:0'
+  document.body.appendChild(ta)
+  ta.select()
+  const ok = document.execCommand('copy')
+  ta.remove()
+  if (!ok) throw { errMsg: 'setClipboardData:fail' }
+}
+
+export function createWebSystem(deps: SystemDeps): System {
+  let statusBar: number | null = null
+  return {
+    getSystemInfoSync(): SystemInfo {
+      if (statusBar === null) statusBar = safeAreaTop()
+      const col = deps.column?.() ?? null
+      return {
+        windowWidth: col?.clientWidth || Math.min(window.innerWidth, 480),
+        windowHeight: col?.clientHeight || window.innerHeight,
+        statusBarHeight: statusBar,
+        appVersion: __APP_VERSION__,
+        platform: platformWord(),
+      }
+    },
+    getMenuButtonBoundingClientRect() {
+      return null
+    },
+    makePhoneCall(phoneNumber) {
+      const digits = String(phoneNumber).replace(/[^\d+]/g, '')
+      if (digits) window.location.href = `tel:${digits}`
+    },
+    async share(card) {
+      const url = shareLink(deps.appBase, card)
+      const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
+      if (typeof nav.share === 'function') {
+        try {
+          await nav.share({ title: typeof card.title === 'string' ? card.title : undefined, url })
+          return
+        } catch (err) {
+          // the user closed the share sheet
+          if ((err as DOMException)?.name === 'AbortError') return
+        }
+      }
+      await copyText(url)
+      deps.toast('链接已复制，快去分享吧')
+    },
+    login() {
+      return Promise.reject({ errMsg: 'login:fail no login provider' })
+    },
+    setClipboardData(text) {
+      return copyText(text)
+    },
+  }
+}

@@ -1,0 +1,96 @@
+// The home feed's pure rules: waterfall layout, category rows, the game entry, the scroll
+// indicator and the banner address rewrite.
+import type { VideoItem, UserRecord } from '@/common/fun/types'
+import { endDate, hasEndtime } from '@/components/VrbtList/endDate'
+
+export interface Half {
+  leftList: VideoItem[]
+  rightList: VideoItem[]
+}
+export interface Waterfall {
+  list_A: Half
+  list_B: Half
+}
+
+export interface CategoryEntry {
+  ringid?: string | number
+  name?: string
+  picpath?: string
+  [k: string]: any
+}
+
+export const emptyWaterfall = (): Waterfall => ({
+  list_A: { leftList: [], rightList: [] },
+  list_B: { leftList: [], rightList: [] },
+})
+
+/** Tiles standing in for videos or topics that could not be loaded. */
+export const placeholders = (n: number, extra: Partial<VideoItem> = {}): VideoItem[] =>
+  Array.from({ length: n }, () => ({ errorMsg: '暂无数据', ...extra }))
+
+/**
+ * Lays videos and topics out in two halves: the first 18 videos in list_A, the rest in list_B,
+ * even positions left and odd right; T0/T3 open the right columns, T1/T4 close the left ones.
+ * Missing topics leave their place out. Dates and the two eager pictures are marked here too.
+ */
+export function layoutWaterfall(videos: VideoItem[], topics: VideoItem[] = []): Waterfall {
+  const w = emptyWaterfall()
+  const push = (list: VideoItem[], e: VideoItem | undefined) => {
+    if (e) list.push(e)
+  }
+  push(w.list_A.rightList, topics[0])
+  push(w.list_B.rightList, topics[3])
+  videos.forEach((v, g) => {
+    const half = g < 18 ? w.list_A : w.list_B
+    ;(g % 2 === 0 ? half.leftList : half.rightList).push(v)
+  })
+  push(w.list_A.leftList, topics[1])
+  push(w.list_B.leftList, topics[4])
+  for (const list of [w.list_A.leftList, w.list_A.rightList, w.list_B.leftList, w.list_B.rightList])
+    for (const e of list) if (hasEndtime(e.endtime)) e.EndTime = endDate(e.endtime)
+  if (w.list_A.leftList[0]) w.list_A.leftList[0].dontLazyLoad = true
+  if (w.list_A.rightList[1]) w.list_A.rightList[1].dontLazyLoad = true
+  return w
+}
+
+/** Even positions to the charts entry and the top row, odd positions to the bottom row. */
+export function splitCategories(list: CategoryEntry[]) {
+  const RankTopList: CategoryEntry[] = []
+  const RankFirList: CategoryEntry[] = []
+  const RankBtmList: CategoryEntry[] = []
+  list.forEach((e, r) => {
+    if (r % 2 === 0) {
+      RankTopList.push(e)
+      RankFirList.push(e)
+    } else RankBtmList.push(e)
+  })
+  RankTopList.shift()
+  return { RankTopList, RankFirList, RankBtmList, arr: list.length }
+}
+
+export const GAME_NAME = '王者荣耀'
+export const GAME_TAG = 'QQPVP_VRBT'
+
+/** Inserts the game entry as second of the top row for holders of the entitlement; never twice. */
+export function addGameEntry(top: CategoryEntry[], user: UserRecord | '' | undefined, wzry: CategoryEntry): void {
+  const tag = user && typeof user === 'object' ? String(user.plusTag ?? '') : ''
+  if (!tag.includes(GAME_TAG)) return
+  if (top.length < 2 || top[1].name === GAME_NAME) return
+  if (top.some((e) => e.name === GAME_NAME)) return
+  top.splice(1, 0, wzry)
+}
+
+export function removeGameEntry(top: CategoryEntry[]): void {
+  if (top.length >= 2 && top[1].name === GAME_NAME) top.splice(1, 1)
+}
+
+/** Scroll indicator sizes in the 750-wide layout unit, for `arr` entries and a window `W` px wide. */
+export function scrollIndicator(arr: number, W: number) {
+  const E = 68 * arr + 74
+  return { slideWidth: (750 / E) * 72, slideRatio: (72 / E) * (750 / W), totalLength: E }
+}
+
+/** A web banner's address, its first "?", "&" and "=" swapped for "#", "!" and "@". */
+export function rewriteBannerUrl(url: string): string {
+  return String(url ?? '').replace('?', '#').replace('&', '!').replace('=', '@')
+}

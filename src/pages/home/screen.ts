@@ -1,0 +1,448 @@
+// The home feed: banners, category bar, shortcut tiles, the video-and-topic waterfall, the topic
+// carousel and the endless list, with the reduced variant for telecom subscribers.
+import { reactive, watch } from 'vue'
+import type { AppContext, ScreenFactory } from '@/app/context'
+import type { Screen, ShareCard } from '@/kit/types'
+import type { Answer, VideoItem } from '@/common/fun/types'
+import { createVrbtList, endDate, type VrbtList } from '@/components/VrbtList/vrbtList'
+import { createVideoAndTopic, isTopic, type VideoAndTopic } from '@/components/VideoAndTopic/videoAndTopic'
+import {
+  addGameEntry, emptyWaterfall, layoutWaterfall, placeholders, removeGameEntry, rewriteBannerUrl, scrollIndicator, splitCategories,
+  type CategoryEntry, type Waterfall,
+} from './layout'
+
+export const RECOMMEND_VPID = 6169
+const TOPICS_PID = 6792
+const CATEGORY_PID = '7294'
+const HIT_SONG_PID = '7788'
+const NET_FAIL = '网络异常，请稍后再试'
+
+export interface Banner {
+  name?: string
+  picpath?: string
+  type?: number | string
+  url?: string
+  [k: string]: any
+}
+
+export interface HomeState {
+  placeHolder: string
+  RankList: CategoryEntry[]
+  RankFirList: CategoryEntry[]
+  RankTopList: CategoryEntry[]
+  RankBtmList: CategoryEntry[]
+  arr: number
+  slideWidth: number
+  slideRatio: number
+  slideLeft: number
+  totalLength: number
+  banner: Banner[]
+  bannerReady: boolean
+  TimeYears: string
+  TimeMonth: string
+  TimeDays: string
+  rightSwiperList: CategoryEntry[]
+  videoList: VideoItem[]
+  topicList: VideoItem[]
+  videoAndTopicList: Waterfall
+  videoAndTopicListReady: boolean
+  topicSwiper: { pname?: string; list?: VideoItem[]; [k: string]: any }
+  topicSwiperId: string | number
+  topicSwiperIndex: number
+  notDxPageData: Waterfall | ''
+  isDxPageData: Waterfall | ''
+  recommendVrbt: { name: string; partid: number }
+  wzry: CategoryEntry
+  /** Mirrors the store's telecom flag: which variant is on screen. */
+  showDXHomePage: boolean
+  /** The topic after the second half (T5), when there is one. */
+  bottomTopic: VideoItem | null
+  /** Pictures of the hit-song tile, first layer first (entries 3, 1, 0, 2, 4 or their defaults). */
+  stackPictures: string[]
+}
+
+export interface HomeScreen extends Screen {
+  state: HomeState
+  vrbtList: VrbtList
+  /** The play-list keepers of the two halves. */
+  halfA: VideoAndTopic
+  halfB: VideoAndTopic
+  /** Settles when every load started by onLoad has been applied (for tests and the bench). */
+  loaded: Promise<void>
+  loadBanners(): Promise<void>
+  loadWaterfall(): Promise<void>
+  loadCategories(): Promise<void>
+  loadSearchKey(): Promise<void>
+  loadHitSongs(): Promise<void>
+  loadTopicSwiper(): Promise<void>
+  addGame(): void
+  removeGame(): void
+  onCategoryScroll(scrollLeft: number): void
+  /** The indicator's shift in layout units. */
+  indicatorLeft(): number
+  tapBanner(b: Banner): void
+  tapCharts(): void
+  tapCategory(e: CategoryEntry): void
+  tapSearch(): void
+  tapRingDes(): void
+  tapCalendar(): void
+  tapPopSinger(): void
+  tapHotSong(): void
+  tapTopicMore(): void
+  tapBottomTopic(): void
+  onSwiperChange(index: number): void
+  /** A tap on a video or topic: { list, index } from the waterfall, the carousel or the endless list. */
+  openVideo(e: { list: VideoItem[]; index: number }): void
+  tapTile(half: 'A' | 'B', entry: VideoItem): void
+  /** The feed's scroll area reached its bottom. */
+  scrolltolower(): void
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
+  const { kit, store, tools, vFun, mFun, settings } = ctx
+  const g = ctx.app.globalData
+  const imgHost = settings.imgHosts[0] ?? '127.0.0.1'
+  const stackDefault = (k: number) => `${settings.res}/vrbt_v5/img/home/stack${k}.png`
+
+  const state = reactive<HomeState>({
+    placeHolder: '',
+    RankList: [],
+    RankFirList: [],
+    RankTopList: [],
+    RankBtmList: [],
+    arr: 0,
+    slideWidth: 0,
+    slideRatio: 0,
+    slideLeft: 0,
+    totalLength: 0,
+    banner: [],
+    bannerReady: false,
+    TimeYears: '0000',
+    TimeMonth: '00',
+    TimeDays: '0',
+    rightSwiperList: [],
+    videoList: [],
+    topicList: [],
+    videoAndTopicList: emptyWaterfall(),
+    videoAndTopicListReady: false,
+    topicSwiper: {},
+    topicSwiperId: '',
+    topicSwiperIndex: 0,
+    notDxPageData: '',
+    isDxPageData: '',
+    recommendVrbt: { name: '推荐', partid: RECOMMEND_VPID },
+    wzry: { name: '王者荣耀', ringid: '7765', picpath: `http://${imgHost}/vrbt_v5/img/home/wzry.png` },
+    showDXHomePage: false,
+    bottomTopic: null,
+    stackPictures: [1, 2, 3, 4, 5].map(stackDefault),
+  }) as HomeState
+
+  const vrbtList = createVrbtList(ctx, { vpid: RECOMMEND_VPID, from: '36', loadnum: '8' })
+  const halfA = createVideoAndTopic()
+  const halfB = createVideoAndTopic()
+
+  const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' })
+  const go = (url: string) => void kit.nav.navigateTo(url).catch(() => {})
+  const log = (name: string, params?: Record<string, unknown>, type = 'Event') => tools.log({ name, type, params })
+  const safe = <T>(p: Promise<T>): Promise<T | undefined> => p.catch(() => undefined)
+  const ok = (res: Answer | undefined): boolean => !!res && res.s === 1
+
+  // ------------------------------------------------------------ waterfall and the telecom variant
+
+  /** The normal waterfall, once laid out. */
+  let normal: Waterfall | null = null
+  let normalVideos: VideoItem[] = []
+  let telecomVideos: VideoItem[] = []
+  let telecomStarted = false
+
+  function show(w: Waterfall) {
+    state.videoAndTopicList = w
+    // The halves keep the play list of the first waterfall they show.
+    halfA.show(w.list_A.leftList, w.list_A.rightList)
+    halfB.show(w.list_B.leftList, w.list_B.rightList)
+    state.videoAndTopicListReady = true
+  }
+
+  function compressVideos(list: VideoItem[]) {
+    for (const v of list) if (v.picpath) v.picpath = tools.imgCompress(v.picpath, 334, 596)
+    return list
+  }
+
+  async function loadWaterfall() {
+    const [videos, topics] = await Promise.all([
+      safe(vFun.getVrbtList({ vpid: RECOMMEND_VPID, records: 36 })),
+      safe(mFun.getRingList({ pid: TOPICS_PID, start: 0, records: -1 })),
+    ])
+    const vs = videos?.data?.data?.list
+    // Placeholder tiles take the videos' places when the list fails.
+    const list = ok(videos) && Array.isArray(vs) ? compressVideos(vs) : placeholders(36)
+    const ts = topics?.data?.list
+    if (ok(topics) && Array.isArray(ts)) {
+      for (const t of ts) {
+        if (t.picpath) t.picpath = tools.imgCompress(t.picpath, 334, 130)
+        t.typeName = t.name
+        t.name = ''
+      }
+      state.topicList = ts as VideoItem[]
+    } else {
+      state.topicList = placeholders(5, { ringid: -1 })
+    }
+    const T = state.topicList
+    normal = layoutWaterfall(list, T)
+    normalVideos = list
+    state.notDxPageData = normal
+    state.bottomTopic = T[5] && isTopic(T[5]) ? T[5] : null
+    // This load belongs to the normal variant: it never lands in the telecom one.
+    if (!state.showDXHomePage) {
+      state.videoList = list
+      show(normal)
+    }
+    if (isTopic(T[2])) {
+      state.topicSwiperId = T[2].ringid as string | number
+      await loadTopicSwiper()
+    }
+  }
+
+  async function loadTelecom() {
+    telecomStarted = true
+    const res = await safe(vFun.getVrbtList({ vpid: RECOMMEND_VPID, records: 36, orderid: store.state.user?.orderid }))
+    const vs = res?.data?.data?.list
+    const list = ok(res) && Array.isArray(vs) ? compressVideos(vs) : placeholders(36)
+    telecomVideos = list
+    if (state.showDXHomePage) state.videoList = list
+    const w = layoutWaterfall(list)
+    state.isDxPageData = w
+    if (state.showDXHomePage) show(w)
+  }
+
+  let telecomLoad: Promise<void> | null = null
+  function applyVariant(on: boolean) {
+    if (on === state.showDXHomePage) return
+    state.showDXHomePage = on
+    vrbtList.initData()
+    if (on) {
+      if (!telecomStarted) telecomLoad = loadTelecom()
+      else if (state.isDxPageData) {
+        state.videoList = telecomVideos
+        show(state.isDxPageData)
+      }
+    } else if (normal) {
+      state.videoList = normalVideos
+      show(normal)
+    } else {
+      // The normal waterfall is still on its way; it shows itself when it lands.
+      state.videoList = []
+      state.videoAndTopicList = emptyWaterfall()
+    }
+  }
+
+  async function loadTopicSwiper() {
+    const res = await safe(vFun.getVrbtList({ vpid: state.topicSwiperId, records: 5 }))
+    if (!res || !ok(res) || !res.data?.data) {
+      toast(res?.msg || '获取专题列表失败')
+      return
+    }
+    const page = res.data.data
+    const list: VideoItem[] = Array.isArray(page.list) ? page.list : []
+    for (const v of list) {
+      if (v.picpath) v.picpath = tools.imgCompress(v.picpath, 334, 596)
+      const d = endDate(v.endtime)
+      if (d === undefined) delete v.endtime
+      else v.endtime = d
+    }
+    page.list = list
+    state.topicSwiper = page
+    state.topicSwiperIndex = 0
+  }
+
+  // ------------------------------------------------------------ banners, categories, search words, hit songs
+
+  async function loadBanners() {
+    const res = await safe(vFun.getRecommend())
+    const list: Banner[] = Array.isArray(res?.data?.list) ? res!.data.list.slice(0, 6) : []
+    if (!ok(res)) {
+      state.bannerReady = true
+      toast(res ? res.msg || '获取banner列表失败' : NET_FAIL)
+      return
+    }
+    for (const b of list) if (b.picpath) b.picpath = tools.imgCompress(b.picpath, 334, 465)
+    state.banner = list
+    state.bannerReady = true
+    const today = new Date(kit.timers.now())
+    state.TimeYears = String(today.getFullYear())
+    state.TimeMonth = two(today.getMonth() + 1)
+    state.TimeDays = two(today.getDate())
+  }
+
+  function computeIndicator() {
+    const W = kit.system.getSystemInfoSync().windowWidth || 375
+    Object.assign(state, scrollIndicator(state.arr, W))
+  }
+
+  async function loadCategories() {
+    const res = await safe(mFun.getRingList({ pid: CATEGORY_PID, pictype: 13, start: 0, records: -1 }))
+    const list = res?.data?.list
+    if (!ok(res) || !Array.isArray(list)) return
+    state.RankList = list
+    Object.assign(state, splitCategories(list))
+    addGame()
+    computeIndicator()
+  }
+
+  async function loadSearchKey() {
+    const res = await safe(mFun.getSearchKey({ position: 26, records: 30 }))
+    if (!res) return
+    kit.storage.setSync('hotKey', res)
+    const names = (Array.isArray(res.data?.list) ? res.data.list : []).filter((e: any) => e && e.name)
+    if (!names.length) return
+    const pick = names[Math.min(names.length - 1, Math.floor(kit.random.float() * names.length))]
+    state.placeHolder = pick.name + '  正在热搜'
+  }
+
+  async function loadHitSongs() {
+    const res = await safe(mFun.getRingList({ pid: HIT_SONG_PID, start: 0, records: 5 }))
+    const list = res && ok(res) && Array.isArray(res.data?.list) ? res.data.list.slice(0, 5) : []
+    state.rightSwiperList = list
+    state.stackPictures = [3, 1, 0, 2, 4].map((i, layer) => list[i]?.picpath || stackDefault(layer + 1))
+  }
+
+  function addGame() {
+    addGameEntry(state.RankTopList, store.state.user, state.wzry)
+  }
+  function removeGame() {
+    removeGameEntry(state.RankTopList)
+  }
+
+  // ------------------------------------------------------------ taps
+
+  function openVideo({ list, index }: { list: VideoItem[]; index: number }) {
+    const entry = list[index]
+    if (!entry) return
+    if (isTopic(entry)) {
+      g.templateName = entry.typeName ?? ''
+      g.typeName = ''
+      log('subjectCover', { page: 'homePage', subjectName: entry.typeName })
+      go('/pages/special/special?vpid=' + entry.ringid)
+      return
+    }
+    g.templateName = ''
+    g.typeName = '推荐'
+    g.typeNameRingid = '6169'
+    log('doPlay', { page: 'homePage', video: { name: entry.name, id: entry.cid, partname: '', classify: '推荐' } })
+    store.commit('PREVIEWLIST', list)
+    go('/pages/preview/preview?index=' + index + '&classify=推荐&lable=' + encodeURIComponent(entry.taglist ?? ''))
+  }
+
+  const webPage = (path: string) => '/pages/webviewPage/index?src=' + encodeURIComponent(settings.web + path)
+
+  let stopWatch: (() => void) | null = null
+  const loads: Promise<unknown>[] = []
+
+  const screen: HomeScreen = {
+    state,
+    vrbtList,
+    halfA,
+    halfB,
+    get loaded() {
+      const all = () => Promise.all([...loads, telecomLoad]).then(() => undefined)
+      // A telecom load may start while the others run.
+      return all().then(all)
+    },
+
+    onLoad() {
+      loads.push(loadBanners(), loadWaterfall(), loadCategories(), loadSearchKey(), loadHitSongs())
+      applyVariant(store.state.showDXHomePage)
+      stopWatch = watch(() => store.state.showDXHomePage, (on) => applyVariant(!!on), { flush: 'sync' })
+    },
+    onShow() {
+      log('homePage', undefined, 'Visit')
+      if (store.state.userIsLogin) addGame()
+      else removeGame()
+    },
+    onUnload() {
+      stopWatch?.()
+      stopWatch = null
+    },
+    onReachBottom() {
+      screen.scrolltolower()
+    },
+    onShareAppMessage(): ShareCard {
+      return tools.share({})
+    },
+
+    loadBanners,
+    loadWaterfall,
+    loadCategories,
+    loadSearchKey,
+    loadHitSongs,
+    loadTopicSwiper,
+    addGame,
+    removeGame,
+
+    onCategoryScroll(scrollLeft) {
+      state.slideLeft = scrollLeft * state.slideRatio
+    },
+    indicatorLeft: () => (state.slideLeft <= 1 ? 0 : state.slideLeft),
+
+    tapBanner(b) {
+      g.templateName = b.name ?? ''
+      g.typeName = ''
+      log('banner', { page: 'homePage', bannerName: b.name })
+      const type = Number(b.type)
+      if (type === 1) go('/pages/webviewActivity/index?src=' + encodeURIComponent(rewriteBannerUrl(b.url ?? '')))
+      else if (type === 4) go('/pages/special/special?vpid=' + (b.url ?? ''))
+      else if (type === 5 && b.url) go(b.url)
+    },
+    tapCharts() {
+      log('childNav', { page: 'homePage', btnName: '榜单' })
+      go('/pages/hotList/hotList')
+    },
+    tapCategory(e) {
+      g.typeName = e.name ?? ''
+      g.typeNameRingid = String(e.ringid ?? '')
+      log('childNav', { page: 'homePage', btnName: e.name })
+      go('/pages/Classify/Classify?vpid=' + (e.ringid ?? ''))
+    },
+    tapSearch() {
+      log('click', { page: 'homePage', target: 'Search' })
+      go('/pages/Search/Search?placeholder=' + state.placeHolder)
+    },
+    tapRingDes() {
+      log('doClickRingDes', { name: 'homePage' })
+      go(webPage('/video/videoCourse?spinfocode=' + store.state.spinfocode + '&vid=6'))
+    },
+    tapCalendar() {
+      log('click', { page: 'homePage', target: 'homeCalendar' })
+      go(webPage('/video/homeCalendar?spinfocode=' + store.state.spinfocode))
+    },
+    tapPopSinger() {
+      log('click', { page: 'homePage', target: 'popSinger' })
+      go('/pages/popSinger/popSinger')
+    },
+    tapHotSong() {
+      go('/pages/hotSong/hotSong')
+      log('click', { page: 'homePage', target: 'hotSong' })
+    },
+    tapTopicMore() {
+      go('/pages/special/special?vpid=' + state.topicSwiperId)
+    },
+    tapBottomTopic() {
+      if (state.bottomTopic) openVideo({ list: [state.bottomTopic], index: 0 })
+    },
+    onSwiperChange(index) {
+      state.topicSwiperIndex = index
+    },
+    openVideo,
+    tapTile(half, entry) {
+      openVideo((half === 'A' ? halfA : halfB).tap(entry))
+    },
+    scrolltolower() {
+      void vrbtList.getVrbtList()
+    },
+  }
+  return screen
+}
+
+export default createHomeScreen

@@ -1,0 +1,239 @@
+// The single-video preview: one shared video that arrives whole in the entry query.
+import { reactive } from 'vue'
+import type { AppContext, ScreenFactory } from '@/app/context'
+import type { PageHandle, Query, ShareCard, VideoContext } from '@/kit/types'
+import type { VideoItem } from '@/common/fun/types'
+import {
+  PREVIEW_ICON_LIST,
+  count,
+  doPlayParams,
+  previewSinglePath,
+  shareTitle,
+  videoRecord,
+  type PlayState,
+} from '../preview/logic'
+
+export const PLAYER_ID = 'videoVrbtSingle'
+export const BANNER_VID = '8296782'
+export const BANNER_CHANNEL = '00001612061'
+const PAGE = 'videoPreviewSinglePage'
+const LIST_PAGE = 'videoPreviewPage'
+const HOME = '/pages/home/home'
+const NETWORK_FAIL = '网络异常，请稍后再试'
+
+export interface PreviewSingleState {
+  video: VideoItem | null
+  videoStatus: PlayState
+  canCollect: boolean
+  templateName: string
+  typeName: string
+  callpreview: boolean
+  previewIconList: string[]
+  showVideoBanner: boolean
+  isDiyList: boolean
+  isMakeList: boolean
+}
+
+/** Query values of our own share paths are percent-encoded; older links may carry them plain. */
+function queryText(v: string | undefined): string {
+  if (v === undefined) return ''
+  try {
+    return decodeURIComponent(v)
+  } catch {
+    return v
+  }
+}
+
+function parseVideo(raw: string | undefined): VideoItem | null {
+  if (raw === undefined || raw === '') return null
+  try {
+    const v = JSON.parse(decodeURIComponent(raw))
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as VideoItem) : null
+  } catch {
+    return null
+  }
+}
+
+export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
+  const { kit, store, tools } = ctx
+  const g = ctx.app.globalData
+
+  const state = reactive<PreviewSingleState>({
+    video: null,
+    videoStatus: '',
+    canCollect: true,
+    templateName: '',
+    typeName: '',
+    callpreview: false,
+    previewIconList: [...PREVIEW_ICON_LIST],
+    showVideoBanner: true,
+    isDiyList: false,
+    isMakeList: false,
+  })
+
+  let myVideo: VideoContext | null = null
+  let leaving = false
+  let backTimer: number | undefined
+
+  const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' })
+  const signedIn = () => !!store.state.userIsLogin
+  const pageVideo = () => videoRecord(state.video, state.templateName, state.typeName)
+
+  function leaveHome() {
+    if (leaving) return
+    leaving = true
+    g.isSharePage = false
+    kit.nav.switchTab(HOME).catch(() => {})
+  }
+
+  function onLoad(query: Query) {
+    tools.log({ name: 'videoPreviewSinglePage', type: 'Visit' })
+    state.templateName = queryText(query.templateName)
+    state.typeName = queryText(query.typeName)
+    g.templateName = state.templateName
+    g.typeName = state.typeName
+    g.isSharePage = true
+    const v = parseVideo(query.video)
+    if (!v) {
+      // a missing or unreadable video has nothing to show
+      kit.ui.showToast({ title: '参数错误', icon: 'none', duration: 1500 })
+      backTimer = kit.timers.setTimeout(leaveHome, 1500)
+      return
+    }
+    state.video = v
+    myVideo = kit.players.createVideoContext(PLAYER_ID)
+    state.isDiyList = query.isDiy === 'true'
+    state.isMakeList = query.isMake === 'true'
+    try {
+      tools.log({ name: 'doPlay', params: doPlayParams(v, pageVideo()) })
+    } catch {
+      // a video without some field still plays
+    }
+  }
+
+  /** Whether the banner is drawn: that one video with that one channel code, until closed. */
+  function bannerShown(): boolean {
+    return state.showVideoBanner && String(state.video?.vid ?? '') === BANNER_VID && store.state.spinfocode === BANNER_CHANNEL
+  }
+
+  function closeBanner() {
+    state.showVideoBanner = false
+  }
+
+  /** Whether the set buttons and "预览" exist: not for DIY and made videos. */
+  function canSet(): boolean {
+    return !state.isDiyList && !state.isMakeList
+  }
+
+  function onPlayerEvent(kind: 'play' | 'pause') {
+    state.videoStatus = kind
+  }
+
+  function togglePlay() {
+    if (state.videoStatus === 'play') myVideo?.pause()
+    else if (state.videoStatus === 'pause') {
+      try {
+        if (state.video) tools.log({ name: 'doPlay', params: doPlayParams(state.video, pageVideo()) })
+      } catch {
+        // as on opening
+      }
+      myVideo?.play()
+    }
+  }
+
+  function toggleCallPreview() {
+    if (state.videoStatus === 'pause') myVideo?.play()
+    state.callpreview = !state.callpreview
+    const v = state.video
+    tools.log({ name: 'preview', type: 'Event', params: { page: PAGE, video: { name: v?.name, id: v?.cid, partname: state.templateName, classify: state.typeName } } })
+  }
+
+  function setRing() {
+    if (!state.video || !canSet()) return
+    if (signedIn()) {
+      myVideo?.pause()
+      tools.setring({ video: state.video })
+      tools.log({ name: 'setVrbt', type: 'Event', params: { page: LIST_PAGE, video: pageVideo() } })
+      return
+    }
+    tools.log({ name: 'alertPassFreeLogin', type: 'Event', params: { page: LIST_PAGE } })
+    tools.log({ name: 'setVrbt', type: 'Event', params: { page: LIST_PAGE, video: pageVideo() } })
+  }
+
+  async function tapCollect() {
+    const item = state.video
+    if (!item) return
+    if (!signedIn()) {
+      tools.log({ name: 'alertPassFreeLogin', type: 'Event', params: { page: LIST_PAGE } })
+      tools.log({ name: 'collect', type: 'Event', params: { page: LIST_PAGE, video: videoRecord(item, g.templateName, g.typeName) } })
+      return
+    }
+    tools.log({ name: 'collect', type: 'Event', params: { page: PAGE, video: pageVideo() } })
+    if (!state.canCollect) return
+    const type = Number(item.islike) ? 0 : 1
+    state.canCollect = false
+    try {
+      const res = await ctx.vFun.collect({ lid: item.vid ?? '', type })
+      if (Number(res?.s) === 1) {
+        if (type === 1) {
+          item.islike = 1
+          item.likenum = count(item.likenum) + 1
+          toast('收藏成功')
+        } else {
+          item.islike = 0
+          item.likenum = Math.max(0, count(item.likenum) - 1)
+        }
+      } else toast(res?.msg || (type === 1 ? '收藏失败' : '操作失败'))
+    } catch {
+      toast(NETWORK_FAIL)
+    } finally {
+      state.canCollect = true
+    }
+  }
+
+  function shareCard(): ShareCard {
+    const v = state.video ?? {}
+    return tools.share({
+      title: shareTitle(v.name, kit.random),
+      path: previewSinglePath({ templateName: state.templateName, typeName: state.typeName, video: v }),
+    })
+  }
+
+  function tapShare() {
+    kit.system.share(shareCard()).catch(() => {})
+    tools.log({ name: 'share', type: 'Event', params: { page: PAGE, video: pageVideo() } })
+  }
+
+  return {
+    state,
+    onLoad,
+    onShow() {
+      myVideo?.play()
+    },
+    onUnload() {
+      if (backTimer !== undefined) kit.timers.clearTimeout(backTimer)
+      myVideo?.pause()
+      leaveHome()
+    },
+    /** Back from a shared video leads to the home tab. */
+    onBackPress() {
+      leaveHome()
+      return true
+    },
+    onShareAppMessage: shareCard,
+    bannerShown,
+    closeBanner,
+    canSet,
+    onPlayerEvent,
+    togglePlay,
+    toggleCallPreview,
+    setRing,
+    tapCollect,
+    tapShare,
+  }
+}
+
+export type PreviewSingleScreen = ReturnType<typeof createPreviewSingleScreen>
+
+const factory: ScreenFactory = createPreviewSingleScreen
+export default factory

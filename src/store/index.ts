@@ -1,0 +1,84 @@
+// The App state store: named fields on Vue reactivity, changed by upper-case mutations.
+import { reactive } from 'vue'
+import type { Settings } from '@/app/settings'
+import type { UserRecord, VideoItem } from '@/common/fun/types'
+
+export type { UserRecord, VideoItem } from '@/common/fun/types'
+
+export interface StoreState {
+  /** The device id in use. */
+  guid: string
+  /** The device id last loaded or adopted; kept equal to `guid` by UPDATEGUID. */
+  saveGuid: string
+  /** Channel code; launch assigns it directly. */
+  spinfocode: string
+  /** Channel name for the template operations (constant). */
+  channel: string
+  /** Platform word for the web pages (constant). */
+  provider: string
+  /**
+   * The signed-in user. An empty record when signed out; after a web page's "trdPayMsg" it
+   * holds the empty text "" (reading a field of it gives undefined, as on an empty record).
+   */
+  user: UserRecord
+  isVip: boolean
+  previewList: VideoItem[]
+  userIsLogin: boolean
+  /** Default share settings, or "" when none were fetched. */
+  shareConfig: Record<string, any> | ''
+  showDXHomePage: boolean
+  /** Ad-click attribution built at launch; absent until then. */
+  referer?: string
+}
+
+export interface Mutations {
+  USER: UserRecord | ''
+  ISVIP: boolean
+  USERISLOGIN: boolean
+  UPDATEGUID: string
+  PREVIEWLIST: VideoItem[]
+  SHARECONFIG: Record<string, any> | ''
+  SHOWDXHOMEPAGE: boolean
+}
+export type MutationName = keyof Mutations
+
+export interface Store {
+  readonly state: StoreState
+  /** Assigns one value; no validation, no merging. */
+  commit<K extends MutationName>(name: K, value: Mutations[K]): void
+}
+
+export function createStore(settings: Pick<Settings, 'spinfocode'>): Store {
+  const state = reactive<StoreState>({
+    guid: '',
+    saveGuid: '',
+    spinfocode: settings.spinfocode,
+    channel: 'brisko-azApp',
+    provider: 'Android',
+    user: {},
+    isVip: false,
+    previewList: [],
+    userIsLogin: false,
+    shareConfig: '',
+    showDXHomePage: false,
+  }) as StoreState
+
+  const mutations: { [K in MutationName]: (v: Mutations[K]) => void } = {
+    USER: (v) => { state.user = v as UserRecord },
+    ISVIP: (v) => { state.isVip = v },
+    USERISLOGIN: (v) => { state.userIsLogin = v },
+    UPDATEGUID: (v) => { state.guid = v; state.saveGuid = v },
+    PREVIEWLIST: (v) => { state.previewList = v },
+    SHARECONFIG: (v) => { state.shareConfig = v },
+    SHOWDXHOMEPAGE: (v) => { state.showDXHomePage = v },
+  }
+
+  return {
+    state,
+    commit(name, value) {
+      const m = mutations[name]
+      if (!m) throw new Error(`unknown mutation ${String(name)}`)
+      m(value)
+    },
+  }
+}

@@ -1,0 +1,40 @@
+// A test app context on the memory kit; with `http: 'fetch'` it talks to a real stand-in.
+import type { AppContext } from '@/app/context'
+import { defaultSettings, type Settings } from '@/app/settings'
+import { createAppContext } from '@/app/createContext'
+import { createMemoryKit, jsonResponse, type MemoryKit, type MemoryKitOptions, type HttpHandler } from '@/kit/memory'
+import type { HttpRequest } from '@/kit/types'
+
+export interface TestContextOptions extends MemoryKitOptions {
+  settings?: Partial<Settings>
+}
+
+export function makeTestContext(opts: TestContextOptions = {}): { ctx: AppContext; kit: MemoryKit } {
+  const { settings, ...kitOpts } = opts
+  const kit = createMemoryKit(kitOpts)
+  const ctx = createAppContext(kit, { ...defaultSettings, ...settings })
+  return { ctx, kit }
+}
+
+/** Parsed form of a recorded request: path, query pairs in order, JSON body. */
+export function parseRequest(req: HttpRequest) {
+  const u = new URL(req.url)
+  return {
+    origin: u.origin,
+    path: u.pathname,
+    pairs: [...u.searchParams.entries()],
+    query: Object.fromEntries(u.searchParams.entries()) as Record<string, string>,
+    body: req.body !== undefined ? JSON.parse(req.body) : undefined,
+  }
+}
+
+/** A handler that answers by command (`cmd` query value, or the path) and records nothing itself. */
+export function routeHandler(routes: Record<string, unknown | ((req: HttpRequest) => unknown)>): HttpHandler {
+  return (req) => {
+    const u = new URL(req.url)
+    const key = u.searchParams.get('cmd') ?? u.pathname
+    if (!(key in routes)) return jsonResponse({ s: 0, msg: 'unknown ' + key, data: {} }, 404)
+    const r = routes[key]
+    return jsonResponse(typeof r === 'function' ? (r as (q: HttpRequest) => unknown)(req) : r)
+  }
+}

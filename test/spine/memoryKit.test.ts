@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest'
+import { createMemoryKit, splitRoute } from '@/kit/memory'
+
+describe('memory navigation', () => {
+  it('keeps a page stack with raw query values', async () => {
+    const kit = createMemoryKit()
+    await kit.nav.switchTab('/pages/home/home')
+    await kit.nav.navigateTo('/pages/preview/preview?index=2&name=%E4%B8%AD+x&q=a=b')
+    await kit.nav.navigateTo('../webviewSet/webviewSet?vid=3')
+    expect(kit.nav.getCurrentPages().map((p) => [p.route, p.query])).toEqual([
+      ['pages/home/home', {}],
+      ['pages/preview/preview', { index: '2', name: '%E4%B8%AD+x', q: 'a=b' }],
+      ['pages/webviewSet/webviewSet', { vid: '3' }],
+    ])
+    kit.nav.navigateBack(2)
+    expect(kit.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home'])
+    kit.nav.navigateBack()
+    expect(kit.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home'])
+  })
+
+  it('redirect replaces a pushed screen but pushes over a tab screen', async () => {
+    const kit = createMemoryKit()
+    await kit.nav.switchTab('/pages/user/user')
+    await kit.nav.redirectTo('/pages/a/a')
+    await kit.nav.redirectTo('/pages/b/b')
+    expect(kit.nav.stack.map((p) => p.route)).toEqual(['pages/user/user', 'pages/b/b'])
+  })
+
+  it('rejects unknown routes when routes are given', async () => {
+    const kit = createMemoryKit({ routes: ['pages/home/home'] })
+    await expect(kit.nav.navigateTo('/pages/nope/nope')).rejects.toMatchObject({ errMsg: expect.stringContaining('not found') })
+    expect(kit.nav.stack).toHaveLength(0)
+  })
+
+  it('splits at the first "?" and each value at its first "="', () => {
+    expect(splitRoute('/pages/x/x?src=http%3A%2F%2Fh%2Fp%3Fa%3D1&k=1#2&e')).toEqual({
+      route: 'pages/x/x',
+      query: { src: 'http%3A%2F%2Fh%2Fp%3Fa%3D1', k: '1#2', e: '' },
+    })
+  })
+})
+
+describe('memory ui and storage', () => {
+  it('answers modals from the script, then confirms', async () => {
+    const kit = createMemoryKit()
+    kit.ui.modalAnswers.push(false)
+    expect(await kit.ui.showModal({ title: '温馨提示' })).toEqual({ confirm: false, cancel: true })
+    expect(await kit.ui.showModal({ title: 'b' })).toEqual({ confirm: true, cancel: false })
+    expect(kit.ui.modals.map((m) => m.title)).toEqual(['温馨提示', 'b'])
+  })
+
+  it('reads a record back equal but not the same object; missing keys read ""', async () => {
+    const kit = createMemoryKit()
+    const rec = { a: 1, list: [{ b: '中' }] }
+    kit.storage.setSync('k', rec)
+    expect(kit.storage.getSync('k')).toEqual(rec)
+    expect(kit.storage.getSync('k')).not.toBe(rec)
+    expect(kit.storage.getSync('missing')).toBe('')
+    await expect(kit.storage.get('missing')).rejects.toHaveProperty('errMsg')
+  })
+})
+
+describe('fake timers and sockets', () => {
+  it('run timers in time order only when advanced', () => {
+    const kit = createMemoryKit()
+    const out: string[] = []
+    kit.timers.setTimeout(() => out.push('t500'), 500)
+    const iv = kit.timers.setInterval(() => out.push('i200'), 200)
+    kit.timers.setTimeout(() => kit.timers.clearInterval(iv), 450)
+    const start = kit.timers.now()
+    kit.advance(499)
+    expect(out).toEqual(['i200', 'i200'])
+    kit.advance(1)
+    expect(out).toEqual(['i200', 'i200', 't500'])
+    expect(kit.timers.now() - start).toBe(500)
+    expect(kit.timers.pending()).toBe(0)
+  })
+
+  it('a socket that never opens fails once at its time-out', () => {
+    const kit = createMemoryKit()
+    const task = kit.sockets.connect({ url: 'ws://h/x' })
+    const seen: string[] = []
+    task.onError((e) => seen.push(e.errMsg))
+    task.onClose((e) => seen.push('close ' + e.code))
+    kit.advance(59999)
+    expect(seen).toEqual([])
+    kit.advance(1)
+    expect(seen).toEqual(['connectSocket:fail timeout', 'close 1006'])
+    kit.advance(60000)
+    expect(seen).toHaveLength(2)
+  })
+
+  it('a driven socket delivers messages after open', () => {
+    const kit = createMemoryKit()
+    const task = kit.sockets.connect({ url: 'ws://h/x?openid=1' })
+    const got: string[] = []
+    task.onMessage((t) => got.push(t))
+    const server = kit.sockets.last()!
+    server.open()
+    server.receive('ok')
+    task.send('hi')
+    kit.advance(60000)
+    expect(got).toEqual(['ok'])
+    expect(server.sent).toEqual(['hi'])
+    expect(server.state).toBe('open')
+  })
+})
