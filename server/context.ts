@@ -135,6 +135,8 @@ export interface ServerContext {
   clock: { now(): number }
   making: MakingService | null
   review: ReviewService | null
+  /** Signs an upload policy for a key prefix (object-store side); the grant's policy fields. */
+  signPolicy: ((dir: string, userId: number) => Record<string, unknown>) | null
 
   /** Makes a stored address whole from the current settings ("@img/…" → "http://host/…"). */
   mediaUrl(path: string): string
@@ -228,6 +230,7 @@ export function createContext(db: Db, settings: Settings, config: StandInConfig)
     clock: { now: () => Date.now() },
     making: null,
     review: null,
+    signPolicy: null,
 
     mediaUrl: (path) => expandPath(ctx.settings, path),
     pictureUrl: (path, host) => expandPath(ctx.settings, path, host),
@@ -257,7 +260,7 @@ export function createContext(db: Db, settings: Settings, config: StandInConfig)
     },
 
     userRecord(row) {
-      if (!row) return {}
+      if (!row) return {} as Record<string, never>
       return {
         phone: row.phone,
         id: String(row.id),

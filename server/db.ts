@@ -75,7 +75,8 @@ CREATE TABLE IF NOT EXISTS videos (
   taglist TEXT NOT NULL DEFAULT '',
   ishot INTEGER NOT NULL DEFAULT 0,
   isnew INTEGER NOT NULL DEFAULT 0,
-  endtime TEXT NOT NULL DEFAULT ''
+  endtime TEXT NOT NULL DEFAULT '',
+  introduce TEXT NOT NULL DEFAULT ''
 );
 
 -- Entries of a list: a video, or a topic standing among videos (ring_id).

@@ -42,7 +42,7 @@ function faultNames(host: string, url: string, query: unknown): string[] {
 }
 
 export function createHost(ctx: ServerContext, opts: { name: string; faults: FaultInjector; logRequests: boolean; bodyLimit?: number }): FastifyInstance {
-  const host = Fastify({ logger: false, bodyLimit: opts.bodyLimit ?? JSON_BODY_LIMIT, disableRequestLogging: true })
+  const host = Fastify({ logger: false, bodyLimit: opts.bodyLimit ?? JSON_BODY_LIMIT })
 
   // The app and the service's own pages may call; preflights are cached for a day.
   host.register(cors, {

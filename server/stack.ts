@@ -191,6 +191,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       oss: await optionalModule<{
         registerOss(host: FastifyInstance, ctx: ServerContext, index: number): void | Promise<void>
         registerUploadCallback?(member: FastifyInstance, ctx: ServerContext): void | Promise<void>
+        signPolicy?(ctx: ServerContext, dir: string): Record<string, unknown>
       }>('oss'),
       push: await optionalModule<{ startPush(ctx: ServerContext, port: number): Promise<{ port: number; close(): Promise<void> }> }>('push'),
       making: await optionalModule<{ registerMaking(ctx: ServerContext): void }>('making'),
@@ -236,6 +237,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       oss.push(host)
     }
     ext.making?.registerMaking(ctx)
+    const sign = ext.oss?.signPolicy
+    if (sign) ctx.signPolicy = (dir) => sign(ctx, dir)
 
     const listen = async (host: FastifyInstance, port: number) => {
       await host.listen({ host: '127.0.0.1', port })

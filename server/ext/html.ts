@@ -32,7 +32,6 @@ export function scriptJson(value: unknown): string {
 export interface PageConfig {
   appOrigin: string
   api: string
-  dev: boolean
   serviceTel: string
   [key: string]: unknown
 }

@@ -2,14 +2,15 @@
 // the signed callback to the member service, and the review of registered uploads.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
-import { createReadStream, createWriteStream, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs'
+import { createReadStream, createWriteStream, existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs'
 import { createHash, randomBytes } from 'node:crypto'
 import { dirname, extname, join, resolve, sep } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { Transform } from 'node:stream'
 import type { ServerContext } from '../context'
+import { DirectiveError, PictureCache, formatOf, parseOssProcess, renderPicture } from '../pictures'
 import {
-  MAX_OBJECT_BYTES, callbackSignature, checkPolicy, decodeCallback, encodeCallback, fillCallbackBody, makePolicy, sameText, validKey,
+  MAX_OBJECT_BYTES, type CallbackSpec, callbackSignature, checkPolicy, decodeCallback, encodeCallback, fillCallbackBody, makePolicy, sameText, validKey,
 } from './policy'
 
 export { MAX_OBJECT_BYTES, validKey } from './policy'
@@ -18,6 +19,7 @@ export { MAX_OBJECT_BYTES, validKey } from './policy'
 export const CALLBACK_PATH = '/oss/callback'
 export const CALLBACK_SIGNATURE_HEADER = 'x-oss-callback-signature'
 const POLICY_TTL_MS = 30 * 60_000
+const storedPictures = new PictureCache(200)
 
 /** The access id that names our signing secret; it is public, like any store's key id. */
 export function accessIdOf(ctx: ServerContext): string {
@@ -94,29 +96,20 @@ function refuse(reply: FastifyReply, status: number, code: string, message: stri
   return reply.code(status).header('content-type', 'application/json; charset=utf-8').send({ code, message })
 }
 
-class TooLarge extends Error {}
-
-function sizeLimit(max: number) {
-  let seen = 0
-  return new Transform({
+/** Counts and hashes what passes; past `max` bytes it keeps counting but lets nothing through. */
+function meter(max: number) {
+  const hash = createHash('md5')
+  const t = new Transform({
     transform(chunk: Buffer, _enc, cb) {
-      seen += chunk.length
-      if (seen > max) cb(new TooLarge('too large'))
-      else cb(null, chunk)
+      t.size += chunk.length
+      if (t.size > max) return cb()
+      hash.update(chunk)
+      cb(null, chunk)
     },
-  })
-}
-
-/** Serve-side picture directives, when the picture host offers them (optional helper). */
-type PictureProcessor = (file: string, process: string) => Promise<{ body: Buffer; type: string } | null>
-
-async function pictureProcessor(): Promise<PictureProcessor | null> {
-  try {
-    const mod = (await import('../hosts/img')) as Record<string, unknown>
-    return typeof mod.applyOssProcess === 'function' ? (mod.applyOssProcess as PictureProcessor) : null
-  } catch {
-    return null
-  }
+  }) as Transform & { size: number; etag(): string }
+  t.size = 0
+  t.etag = () => hash.digest('hex').toUpperCase()
+  return t
 }
 
 export async function registerOss(host: FastifyInstance, ctx: ServerContext, index: number): Promise<void> {
@@ -124,10 +117,9 @@ export async function registerOss(host: FastifyInstance, ctx: ServerContext, ind
   const tmp = join(ctx.config.dataDir, 'oss-tmp')
   mkdirSync(root, { recursive: true })
   mkdirSync(tmp, { recursive: true })
-  const processPicture = await pictureProcessor()
   const insert = ctx.db.prepare(`INSERT INTO ext_objects (key, size, mime, created_at, host_index) VALUES (?, ?, ?, ?, ?)
     ON CONFLICT(key) DO UPDATE SET size = excluded.size, mime = excluded.mime, created_at = excluded.created_at`)
-  const lookup = ctx.db.prepare('SELECT size, mime FROM ext_objects WHERE key = ?')
+  const lookup = ctx.db.prepare('SELECT size, mime, created_at FROM ext_objects WHERE key = ?')
 
   host.get('/*', async (req, reply) => {
     const raw = (req.params as { '*': string })['*']
@@ -138,12 +130,29 @@ export async function registerOss(host: FastifyInstance, ctx: ServerContext, ind
       return refuse(reply, 400, 'InvalidObjectName', 'The object key is not valid')
     }
     const file = objectPath(ctx, key)
-    const row = file ? (lookup.get(key) as { size: number; mime: string } | undefined) : undefined
+    const row = file ? (lookup.get(key) as { size: number; mime: string; created_at: number } | undefined) : undefined
     if (!file || !row || !existsSync(file)) return refuse(reply, 404, 'NoSuchKey', 'The specified key does not exist')
     const process = (req.query as Record<string, unknown>)['x-oss-process']
-    if (typeof process === 'string' && process && row.mime.startsWith('image/') && processPicture) {
-      const out = await processPicture(file, process)
-      if (out) return reply.header('content-type', out.type).header('cache-control', 'public, max-age=3600').send(out.body)
+    const format = formatOf(key)
+    if (typeof process === 'string' && process !== '' && format) {
+      let ops
+      try {
+        ops = parseOssProcess(process)
+      } catch (err) {
+        if (err instanceof DirectiveError) return refuse(reply, 400, 'InvalidArgument', 'The x-oss-process value is not valid')
+        throw err
+      }
+      const cacheKey = `oss|${key}|${row.created_at}|${process}`
+      let pic = storedPictures.get(cacheKey)
+      if (!pic) {
+        try {
+          pic = await renderPicture(readFileSync(file), ops, format)
+        } catch {
+          return refuse(reply, 400, 'InvalidArgument', 'The object is not a picture that can be processed')
+        }
+        storedPictures.set(cacheKey, pic)
+      }
+      return reply.header('content-type', pic.type).header('cache-control', 'public, max-age=3600').send(pic.body)
     }
     return reply
       .header('content-type', row.mime)
@@ -158,13 +167,15 @@ export async function registerOss(host: FastifyInstance, ctx: ServerContext, ind
   await host.register(async (scope) => {
     await scope.register(multipart, {
       limits: { fields: 20, fieldSize: 16 * 1024, files: 1, fileSize: MAX_OBJECT_BYTES, parts: 24 },
+      throwFileSizeLimit: false,
     })
 
     scope.post('/', async (req, reply) => {
       if (!req.isMultipart()) return refuse(reply, 400, 'InvalidArgument', 'The upload must be multipart/form-data')
       const fields: Record<string, string> = {}
-      let outcome: { status: number; code: string; message: string } | null = null
+      let refusal: { status: number; code: string; message: string } | null = null
       let stored: { key: string; size: number; mime: string; etag: string } | null = null
+      let callback: CallbackSpec | null = null
 
       try {
         for await (const part of req.parts()) {
@@ -173,58 +184,44 @@ export async function registerOss(host: FastifyInstance, ctx: ServerContext, ind
             continue
           }
           // Fields after the file do not count, and only the first file is taken.
-          if (part.fieldname !== 'file' || stored || outcome) {
+          if (part.fieldname !== 'file' || stored || refusal) {
             part.file.resume()
             continue
           }
           const check = checkPolicy(fields, ctx.config.ossSecret, accessIdOf(ctx), ctx.clock.now())
-          if (!check.ok) {
-            outcome = check
-            part.file.resume()
-            continue
+          if (check.ok && fields.callback) {
+            callback = decodeCallback(fields.callback)
+            if (!callback) refusal = { status: 400, code: 'InvalidArgument', message: 'The callback is not valid' }
+            // The store only ever notifies the member service that granted the policy.
+            else if (!sameOrigin(callback.callbackUrl, ctx.settings.member)) {
+              refusal = { status: 400, code: 'InvalidArgument', message: 'The callback address is not allowed' }
+            }
           }
-          const callback = fields.callback ? decodeCallback(fields.callback) : null
-          if (fields.callback && !callback) {
-            outcome = { status: 400, code: 'InvalidArgument', message: 'The callback is not valid' }
-            part.file.resume()
-            continue
-          }
-          // The store only ever notifies the member service that granted the policy.
-          if (callback && !sameOrigin(callback.callbackUrl, ctx.settings.member)) {
-            outcome = { status: 400, code: 'InvalidArgument', message: 'The callback address is not allowed' }
+          if (!check.ok) refusal = check
+          if (refusal || !check.ok) {
             part.file.resume()
             continue
           }
           const key = fields.key
-          const target = objectPath(ctx, key)!
           const temp = join(tmp, randomBytes(12).toString('hex'))
-          const hash = createHash('md5')
-          let size = 0
-          const counter = new Transform({
-            transform(chunk: Buffer, _enc, cb) {
-              size += chunk.length
-              hash.update(chunk)
-              cb(null, chunk)
-            },
-          })
+          const m = meter(check.rules.maxBytes)
           try {
-            await pipeline(part.file, sizeLimit(check.rules.maxBytes), counter, createWriteStream(temp))
-            if (part.file.truncated) throw new TooLarge('too large')
+            await pipeline(part.file, m, createWriteStream(temp))
           } catch (err) {
             rmSync(temp, { force: true })
-            part.file.resume()
-            if (err instanceof TooLarge || part.file.truncated) {
-              outcome = { status: 400, code: 'EntityTooLarge', message: `Your proposed upload exceeds the maximum allowed size (${check.rules.maxBytes} bytes)` }
-              continue
-            }
             throw err
           }
+          if (part.file.truncated || m.size > check.rules.maxBytes) {
+            rmSync(temp, { force: true })
+            refusal = { status: 400, code: 'EntityTooLarge', message: `Your proposed upload exceeds the maximum allowed size (${check.rules.maxBytes} bytes)` }
+            continue
+          }
+          const target = objectPath(ctx, key)!
           const mime = MIME[extname(key).toLowerCase()] ?? (part.mimetype || 'application/octet-stream')
           mkdirSync(dirname(target), { recursive: true })
           renameSync(temp, target)
-          insert.run(key, size, mime, ctx.clock.now(), index)
-          stored = { key, size, mime, etag: hash.digest('hex').toUpperCase() }
-          if (callback) fields.__callback = JSON.stringify(callback)
+          insert.run(key, m.size, mime, ctx.clock.now(), index)
+          stored = { key, size: m.size, mime, etag: m.etag() }
         }
       } catch (err) {
         if (stored) throw err
@@ -232,25 +229,23 @@ export async function registerOss(host: FastifyInstance, ctx: ServerContext, ind
         if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
           return refuse(reply, 400, 'InvalidArgument', 'Too many parts in the upload')
         }
-        if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size')
         return refuse(reply, 400, 'MalformedPOSTRequest', 'The body of the upload is not well-formed multipart/form-data')
       }
 
-      if (outcome) return refuse(reply, outcome.status, outcome.code, outcome.message)
+      if (refusal) return refuse(reply, refusal.status, refusal.code, refusal.message)
       if (!stored) {
         const check = checkPolicy(fields, ctx.config.ossSecret, accessIdOf(ctx), ctx.clock.now())
         if (!check.ok) return refuse(reply, check.status, check.code, check.message)
         return refuse(reply, 400, 'InvalidArgument', 'The upload holds no file field')
       }
 
-      if (fields.__callback) {
-        const cb = JSON.parse(fields.__callback) as { callbackUrl: string; callbackBody: string; callbackBodyType: string }
-        const body = fillCallbackBody(cb.callbackBody, { object: stored.key, size: stored.size, mimeType: stored.mime, etag: stored.etag })
-        const path = new URL(cb.callbackUrl).pathname
+      if (callback) {
+        const body = fillCallbackBody(callback.callbackBody, { object: stored.key, size: stored.size, mimeType: stored.mime, etag: stored.etag })
+        const path = new URL(callback.callbackUrl).pathname
         try {
-          const res = await fetch(cb.callbackUrl, {
+          const res = await fetch(callback.callbackUrl, {
             method: 'POST',
-            headers: { 'content-type': cb.callbackBodyType, [CALLBACK_SIGNATURE_HEADER]: callbackSignature(ctx.config.ossSecret, path, body) },
+            headers: { 'content-type': callback.callbackBodyType, [CALLBACK_SIGNATURE_HEADER]: callbackSignature(ctx.config.ossSecret, path, body) },
             body,
             signal: AbortSignal.timeout(5000),
           })
@@ -332,12 +327,8 @@ export async function registerUploadCallback(member: FastifyInstance, ctx: Serve
   function schedule(videoId: number, delay: number) {
     const timer = setTimeout(() => {
       timers.delete(timer)
-      try {
-        decide(videoId)
-      } catch (err) {
-        // A review that cannot be decided (database closed on shutdown) stays pending.
-        if (!(err instanceof TypeError) && !String(err).includes('database')) console.error('review', videoId, err)
-      }
+      // A review due while the database is being closed stays pending for the next run.
+      if (ctx.db.open) decide(videoId)
     }, Math.max(0, delay))
     timer.unref()
     timers.add(timer)

@@ -6,6 +6,7 @@ import type { ServerContext, UserRow } from '../context'
 import { isPhone } from '../context'
 import { renderPage, type PageSpec } from './html'
 import * as pages from './bodies'
+import { pic, videoItem, type VideoRow } from '../commands/shape'
 
 const API = '/fun/api'
 const BODY_LIMIT = 4096
@@ -71,35 +72,19 @@ function pageIdentity(ctx: ServerContext, body: Body): UserRow | undefined {
   return GUID_RE.test(guid) ? ctx.findUserByGuid(guid) : undefined
 }
 
-interface VideoRow { vid: number; cid: string; name: string; picpath: string; playpath: string; playurl: string; hotnum: number; likenum: number; taglist: string; endtime: string }
-
-function videoItem(ctx: ServerContext, v: VideoRow) {
-  return {
-    vid: String(v.vid),
-    cid: v.cid,
-    name: v.name,
-    picpath: ctx.pictureUrl(v.picpath),
-    playpath: ctx.mediaUrl(v.playpath || v.playurl),
-    hotnum: v.hotnum,
-    likenum: v.likenum,
-    islike: 0,
-    taglist: v.taglist,
-    endtime: v.endtime,
-  }
-}
-
 interface TemplateRow {
   id: number; template_name: string; min_template_image: string; template_width: number | null; template_height: number | null
   max_num: number; img_width: number; img_height: number; tag_type: number; video_material: string; duration: number; heat: number; video_url: string
+  type_id: number
 }
 
 function templateEntry(ctx: ServerContext, t: TemplateRow) {
   return {
     id: t.id,
     templateName: t.template_name,
-    minTemplateImage: ctx.pictureUrl(t.min_template_image),
-    templateWidth: t.template_width ?? 540,
-    templateHeight: t.template_height ?? 960,
+    minTemplateImage: pic(ctx, t.min_template_image),
+    templateWidth: t.template_width ?? 0,
+    templateHeight: t.template_height ?? 0,
     maxNum: t.max_num,
     imgWidth: t.img_width,
     imgHeight: t.img_height,
@@ -109,6 +94,7 @@ function templateEntry(ctx: ServerContext, t: TemplateRow) {
     heat: t.heat,
     videoUrl: ctx.mediaUrl(t.video_url),
     isLike: 0,
+    typeId: t.type_id,
   }
 }
 
@@ -135,7 +121,6 @@ export function registerWebPages(web: FastifyInstance, ctx: ServerContext): void
       appOrigin: new URL(ctx.settings.app).origin,
       appUrl: ctx.settings.app.replace(/\/+$/, ''),
       api: API,
-      dev: ctx.config.devHooks,
       serviceTel: ctx.settings.serviceTel,
     }
     return reply
@@ -145,7 +130,16 @@ export function registerWebPages(web: FastifyInstance, ctx: ServerContext): void
       .send(renderPage(page, cfg))
   }
 
-  for (const [path, page] of routes) web.get(path, (_req, reply) => send(reply, page))
+  for (const [path, page] of routes) {
+    web.get(path, (_req, reply) => send(reply, page))
+    // The app's web screens append "&guid=…" to an address that has no "?" (a banner's bare
+    // page address); such a path still names the page.
+    web.get(path + '*', (req, reply) => {
+      const rest = (req.params as Record<string, string>)['*'] ?? ''
+      if (!rest.startsWith('&')) return reply.callNotFound()
+      return send(reply, page)
+    })
+  }
 
   const post = (name: string, handler: (body: Body) => unknown) =>
     web.post(`${API}/${name}`, { bodyLimit: BODY_LIMIT }, async (req) => {
@@ -207,7 +201,7 @@ export function registerWebPages(web: FastifyInstance, ctx: ServerContext): void
       list: rows.map((r) => ({
         ringid: r.ringid,
         name: r.name,
-        picpath: ctx.pictureUrl(r.picpath),
+        picpath: pic(ctx, r.picpath),
         callType: r.called && r.caller ? 3 : r.caller ? 2 : 1,
         setTime: new Date(r.set_at).toISOString().slice(0, 10),
       })),

@@ -3,6 +3,7 @@
 // the client connects.
 import { WebSocketServer, type WebSocket } from 'ws'
 import type Database from 'better-sqlite3'
+import type { ServerContext } from '../context'
 
 export interface PushServer {
   port: number
@@ -68,6 +69,21 @@ export async function startPushServer(db: Database.Database, port: number, host 
     close() {
       for (const ws of wss.clients) ws.terminate()
       return new Promise((resolve) => wss.close(() => resolve()))
+    },
+  }
+}
+
+/** The push socket of the stand-in: results of making reach it through ctx events. */
+export async function startPush(ctx: ServerContext, port: number): Promise<{ port: number; close(): Promise<void> }> {
+  const server = await startPushServer(ctx.db, port)
+  const onFinished = ({ videoId, ok, reason }: { videoId: number; ok: boolean; reason: string }) =>
+    server.publish(String(videoId), ok ? 'ok' : reason || '视频制作失败')
+  ctx.events.on('make-finished', onFinished)
+  return {
+    port: server.port,
+    async close() {
+      ctx.events.off('make-finished', onFinished)
+      await server.close()
     },
   }
 }

@@ -2,8 +2,8 @@
 import type { AppContext } from '@/app/context'
 import { defaultSettings, type Settings } from '@/app/settings'
 import { createAppContext } from '@/app/createContext'
-import { createMemoryKit, jsonResponse, type MemoryKit, type MemoryKitOptions, type HttpHandler } from '@/kit/memory'
-import type { HttpRequest } from '@/kit/types'
+import { createMemoryKit, jsonResponse, splitRoute, type MemoryKit, type MemoryKitOptions, type HttpHandler } from '@/kit/memory'
+import type { HttpRequest, PageHandle } from '@/kit/types'
 
 export interface TestContextOptions extends MemoryKitOptions {
   settings?: Partial<Settings>
@@ -37,4 +37,11 @@ export function routeHandler(routes: Record<string, unknown | ((req: HttpRequest
     const r = routes[key]
     return jsonResponse(typeof r === 'function' ? (r as (q: HttpRequest) => unknown)(req) : r)
   }
+}
+
+let pageSeq = 1000
+/** A page handle for a screen factory, as the kit would give it; titles land in kit.ui.titles. */
+export function makePage(kit: MemoryKit, url: string): PageHandle {
+  const { route, query } = splitRoute(url)
+  return { route, query, id: ++pageSeq, setTitle: (title) => kit.ui.setNavigationBarTitle(title) }
 }

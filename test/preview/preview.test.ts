@@ -199,7 +199,6 @@ describe('playing', () => {
     const f = makeFixture({ user: MEMBER })
     const s = await open(f, { index: '0' })
     f.kit.advance(START_DELAY)
-    s.onHide?.()
     s.onShow()
     expect(f.kit.players.calls.at(-1)).toEqual({ id: 'videoVrbt0', op: 'play' })
   })
@@ -426,9 +425,7 @@ describe('chooser answer, notices and closing', () => {
     const f = makeFixture({ user: { ...MEMBER, carrier: '联通' } })
     f.answers['set-ring'] = { s: 1, data: { data: [{ value: 1, code: 1 }] } }
     const s = await open(f, { index: '0', myRing: '1' }, videos(2, (i) => ({ ringid: 'r' + i })))
-    s.onHide?.()
     s.onShow()
-    s.onHide?.()
     s.onShow()
     f.kit.bus.emit('clickConfirm', 1)
     await f.flush()

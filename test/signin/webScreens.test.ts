@@ -45,12 +45,13 @@ describe('web page addresses', () => {
     expect(JSON.stringify(f.kit.http.requests)).not.toContain('KEY123')
   })
 
-  it('a value cannot add a parameter of its own', () => {
-    const f = makeFixture({ user: member() })
-    const s = open(webviewSet, f, 'pages/webviewSet/webviewSet', { vid: '1&a=EVIL' })
-    expect(new URL(s.state.src).searchParams.getAll('a')).toEqual(['KEY123'])
-    expect(new URL(s.state.src).searchParams.get('vid')).toBe('1&a=EVIL')
-  })
+  it.each([['raw', '1&a=EVIL'], ['as openers encode it', encodeURIComponent('1&a=EVIL')]])(
+    'a vid given %s reaches the page once encoded and cannot add a parameter', (_n, vid) => {
+      const f = makeFixture({ user: member() })
+      const s = open(webviewSet, f, 'pages/webviewSet/webviewSet', { vid })
+      expect(new URL(s.state.src).searchParams.getAll('a')).toEqual(['KEY123'])
+      expect(new URL(s.state.src).searchParams.get('vid')).toBe('1&a=EVIL')
+    })
 
   it("a China Mobile user's ring list is the carrier's own page, with nothing of ours in it", () => {
     const f = makeFixture({ user: member({ carrier: '移动' }) })

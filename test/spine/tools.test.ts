@@ -122,6 +122,17 @@ describe('log', () => {
     expect(kit.http.requests).toHaveLength(1)
   })
 
+  it('never throws into the step that logs, even when the device id cannot be stored', () => {
+    const { ctx, kit } = makeTestContext({ http: () => jsonResponse({}) })
+    kit.storage.setSync = () => {
+      throw new Error('QuotaExceededError')
+    }
+    const circular: Record<string, unknown> = {}
+    circular.self = circular
+    expect(() => ctx.tools.log({ name: 'x' })).not.toThrow()
+    expect(() => ctx.tools.log({ name: 'y', params: circular })).not.toThrow()
+  })
+
   it('sends records in call order, each once', () => {
     const { ctx, sent } = setup()
     for (const name of ['a1', 'a2', 'a3']) ctx.tools.log({ name })

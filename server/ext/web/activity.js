@@ -1,4 +1,5 @@
 'use strict'
+/* global $, pageQuery, el, coverEl, api, postToApp */
 // Banner links reach us with their query behind "#", first "=", "&" written "@", "!".
 function activityQuery() {
   const out = pageQuery()

@@ -1,4 +1,5 @@
 'use strict'
+/* global CFG, $, pageQuery */
 // Advertising landing: hands the click's attribution values to the app's entry address.
 const q = pageQuery()
 $('open').addEventListener('click', () => {

@@ -1,4 +1,5 @@
 'use strict'
+/* global CFG, $, pageQuery, el, coverEl, api */
 const q = pageQuery()
 async function load() {
   const res = await api('daily', {})

@@ -1,4 +1,5 @@
 'use strict'
+/* global $, pageQuery, toast, api, postToApp, identity, startCountdown, memberCard */
 const q = pageQuery()
 
 async function start() {

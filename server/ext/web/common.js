@@ -1,4 +1,5 @@
 'use strict'
+/* eslint-disable @typescript-eslint/no-unused-vars -- these helpers are for the page scripts that run after this one */
 // Shared by every page of the web host. Values from the address are only ever set as text.
 const CFG = JSON.parse(document.getElementById('page-cfg').textContent)
 const PHONE_RE = /^1[3-9]\d{9}$/
@@ -7,7 +8,11 @@ function $(id) { return document.getElementById(id) }
 
 function pageQuery() {
   const out = {}
-  new URLSearchParams(location.search).forEach((v, k) => { if (!(k in out)) out[k] = v })
+  const add = (text) => new URLSearchParams(text).forEach((v, k) => { if (!(k in out)) out[k] = v })
+  add(location.search)
+  // "/page&guid=…": values appended to an address that had no "?".
+  const amp = location.pathname.indexOf('&')
+  if (amp >= 0) add(location.pathname.slice(amp + 1))
   return out
 }
 

@@ -1,4 +1,5 @@
 'use strict'
+/* global $, pageQuery, api */
 const q = pageQuery()
 async function load() {
   const res = await api('course', { vid: q.vid })

@@ -1,4 +1,5 @@
 'use strict'
+/* global CFG, $, postToApp */
 $('call').addEventListener('click', () => {
   postToApp('callServiceTel')
   if (window.parent === window) location.href = 'tel:' + CFG.serviceTel

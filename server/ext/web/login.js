@@ -1,4 +1,5 @@
 'use strict'
+/* global $, pageQuery, toast, api, postToApp, identity, wireSignIn, memberCard */
 const q = pageQuery()
 
 function withCode(link) {

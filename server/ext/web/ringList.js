@@ -1,4 +1,5 @@
 'use strict'
+/* global $, pageQuery, el, coverEl, api, postToApp, identity, wireSignIn, memberCard */
 const q = pageQuery()
 const SIDES = { 1: '他人看', 2: '自己看', 3: '他人看 · 自己看' }
 

@@ -1,4 +1,5 @@
 'use strict'
+/* global $, pageQuery, el, coverEl, toast, api, postToApp, identity, wireSignIn, memberCard */
 const q = pageQuery()
 let user = null
 let video = null
@@ -6,7 +7,7 @@ let video = null
 function render() {
   $('signin').classList.toggle('hidden', !!user)
   if (user) memberCard($('member'), user)
-  $('offer').classList.toggle('hidden', !user || user.member)
+  $('offer-set').classList.toggle('hidden', !user || user.member)
   $('set').classList.toggle('hidden', !user || !user.member)
 }
 

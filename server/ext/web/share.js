@@ -1,4 +1,5 @@
 'use strict'
+/* global CFG, $, pageQuery, el, coverEl, api */
 // Share landing: the category's videos, each opening the app on its preview.
 const q = pageQuery()
 

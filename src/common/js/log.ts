@@ -45,6 +45,14 @@ export interface LogDeps {
 
 export function createLog(deps: LogDeps) {
   return function log(record: LogRecord): void {
+    try {
+      send(record)
+    } catch {
+      // logging never changes what the user sees
+    }
+  }
+
+  function send(record: LogRecord) {
     const msg = record.msg ?? ''
     let params = record.params ?? {}
     let paramsText: string
@@ -66,11 +74,7 @@ export function createLog(deps: LogDeps) {
       guid: deps.getGUID(),
     }
     const url = deps.traceHost.replace(/\/+$/, '') + TRACE_PATH + '?' + encodeQuery(query)
-    try {
-      deps.http.request({ url, method: 'GET' }).catch(() => {})
-    } catch {
-      // logging never changes what the user sees
-    }
+    deps.http.request({ url, method: 'GET' }).catch(() => {})
   }
 }
 

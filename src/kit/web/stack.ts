@@ -143,11 +143,11 @@ export function createStack(opts: StackOptions) {
     entry.overlays = (def.overlays ?? []).map((o, i) => {
       const oid = nextId++
       const handle: PageHandle = { id: oid, route: o.page, query: {}, setTitle: () => {} }
-      const ov = shallowReactive({
-        id: o.id, page: handle, view: overlayMods[i].view, visible: false,
+      const ov: OverlayEntry = shallowReactive({
+        id: o.id, page: handle, view: overlayMods[i].view, visible: false, screen: { state: {} },
         show() { ov.visible = true },
         hide() { ov.visible = false },
-      }) as OverlayEntry
+      })
       ov.screen = overlayMods[i].create(handle)
       return ov
     })
@@ -332,6 +332,8 @@ export function createStack(opts: StackOptions) {
     top,
     all,
     depth,
+    /** Resolves once every navigation asked so far has run. */
+    idle: (): Promise<void> => chain.then(() => undefined),
     /** Whether the tab bar shows: a tab screen is on top. */
     tabBarShown: () => state.pages.length === 0 && !!state.currentTab,
     isTab: (route: string) => !!defs.get(route)?.tab,

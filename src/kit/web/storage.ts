@@ -1,11 +1,9 @@
 // Key-value storage over localStorage, values JSON-encoded so a record reads back equal.
 import type { Storage } from '../types'
 
-const PREFIX = 'brisko:'
-
 export function createWebStorage(backend: globalThis.Storage = window.localStorage): Storage {
   const read = (key: string): { found: boolean; value: unknown } => {
-    const raw = backend.getItem(PREFIX + key)
+    const raw = backend.getItem(key)
     if (raw === null) return { found: false, value: '' }
     try {
       return { found: true, value: JSON.parse(raw) }
@@ -13,11 +11,11 @@ export function createWebStorage(backend: globalThis.Storage = window.localStora
       return { found: true, value: raw }
     }
   }
-  const write = (key: string, value: unknown) => backend.setItem(PREFIX + key, JSON.stringify(value === undefined ? '' : value))
+  const write = (key: string, value: unknown) => backend.setItem(key, JSON.stringify(value === undefined ? '' : value))
   return {
     getSync: (key) => read(key).value,
     setSync: write,
-    removeSync: (key) => backend.removeItem(PREFIX + key),
+    removeSync: (key) => backend.removeItem(key),
     async get(key) {
       const r = read(key)
       if (!r.found) throw { errMsg: 'getStorage:fail data not found' }
@@ -27,7 +25,7 @@ export function createWebStorage(backend: globalThis.Storage = window.localStora
       write(key, value)
     },
     async remove(key) {
-      backend.removeItem(PREFIX + key)
+      backend.removeItem(key)
     },
   }
 }

@@ -116,6 +116,11 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
     return state.showVideoBanner && String(state.video?.vid ?? '') === BANNER_VID && store.state.spinfocode === BANNER_CHANNEL
   }
 
+  /** The call preview text sits nearer the top for that channel (its banner takes the space below). */
+  function tipNearTop(): boolean {
+    return store.state.spinfocode === BANNER_CHANNEL
+  }
+
   function closeBanner() {
     state.showVideoBanner = false
   }
@@ -222,6 +227,7 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
     },
     onShareAppMessage: shareCard,
     bannerShown,
+    tipNearTop,
     closeBanner,
     canSet,
     onPlayerEvent,

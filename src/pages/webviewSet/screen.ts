@@ -6,6 +6,15 @@ import { clearUserOnPay, firstCmd, refreshAfterWebPage, reportsVip, webPageAddre
 
 const TOAST_MS = 1500
 
+/** Openers percent-encode `vid`; the kit hands it over as written, so undo that once. */
+function plain(v: string): string {
+  try {
+    return decodeURIComponent(v)
+  } catch {
+    return v
+  }
+}
+
 const webviewSet: ScreenFactory = (ctx) => {
   const state = reactive({ src: '', isVip: false })
   let closed: Promise<void> = Promise.resolve()
@@ -14,7 +23,7 @@ const webviewSet: ScreenFactory = (ctx) => {
   return {
     state,
     onLoad(query: Query) {
-      const vid = query.vid ?? ''
+      const vid = plain(query.vid ?? '')
       const { src, logged } = webPageAddress(ctx, '/fun/setRing', [['vid', vid]], true)
       ctx.tools.log({ name: 'webviewSetPage', type: 'Visit', params: { url: logged } })
       if (!vid) {

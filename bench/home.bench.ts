@@ -1,0 +1,137 @@
+// Home feed in Chromium: time to the first waterfall picture drawn and to all five loads
+// applied, beside the stand-in's own answer times for the same requests, and the bytes of the
+// pictures fetched with and without the size directives.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { RESULTS, openApp, startHarness, waitForScreen } from '../e2e/harness'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+/** The feed's own service calls (not the trace endpoint, not pictures). */
+function isFeedCall(u: URL) {
+  const cmd = u.searchParams.get('cmd')
+  return !!cmd && ['get-recommend', 'get-vrbtlist', 'get-ringlist', 'get-searchkey'].includes(cmd) && u.searchParams.get('start') !== '36'
+}
+
+/** The same picture without the host's size and quality directives. */
+function rawPicture(url: string) {
+  const bang = url.indexOf('!')
+  if (bang !== -1) return url.slice(0, bang)
+  return url.replace(/\?x-oss-process=.*$/, '')
+}
+
+async function bytesOf(url: string) {
+  const res = await fetch(url)
+  return res.ok ? (await res.arrayBuffer()).byteLength : 0
+}
+
+async function timeAll(urls: string[]) {
+  const t0 = performance.now()
+  await Promise.all(urls.map((u) => fetch(u, { headers: { 'content-type': 'application/json' } }).then((r) => r.text())))
+  return performance.now() - t0
+}
+
+// Polled every frame from the start: when each milestone is first seen on screen. Plain text,
+// so the bundler's helpers never reach the page.
+const MARKS_SCRIPT = `
+(() => {
+  const marks = {}
+  window.__homeMarks = marks
+  const done = () => {
+    const home = document.querySelector('section.page[data-route="pages/home/home"]')
+    if (!home) return false
+    const first = home.querySelector('.vat .tile img')
+    if (!marks.firstPicture && first && first.complete && first.naturalWidth > 1 && !first.src.startsWith('data:')) marks.firstPicture = performance.now()
+    const banners = home.querySelector('.banner-item img')
+    const chips = home.querySelectorAll('.cat .chip').length > 0
+    const words = /正在热搜$/.test((home.querySelector('.search .ph') || {}).textContent || '')
+    const stack = [...home.querySelectorAll('.stack img')]
+    const songs = stack.length === 5 && stack.some((i) => !i.src.includes('/vrbt_v5/img/home/'))
+    const waterfall = home.querySelectorAll('.vat .tile').length > 0
+    if (!marks.allLoads && banners && chips && words && songs && waterfall) marks.allLoads = performance.now()
+    return !!(marks.firstPicture && marks.allLoads)
+  }
+  const tick = () => { if (!done()) requestAnimationFrame(tick) }
+  requestAnimationFrame(tick)
+})()
+`
+
+const h = await startHarness()
+const rows: { firstPicture: number; allLoads: number; serverAll: number; serverFirstPicture: number }[] = []
+let pictures = { count: 0, compressed: 0, raw: 0 }
+try {
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page } = await h.newPage()
+    const calls: string[] = []
+    const pics = new Set<string>()
+    const imgHosts = [...h.stack.settings.imgHosts, ...h.stack.settings.ossHosts]
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (isFeedCall(u)) calls.push(r.url())
+      else if (r.resourceType() === 'image' && imgHosts.includes(u.host)) pics.add(r.url())
+    })
+    await page.addInitScript({ content: MARKS_SCRIPT })
+    await openApp(h, page)
+    await waitForScreen(page, 'pages/home/home')
+    await page.waitForFunction('window.__homeMarks && window.__homeMarks.firstPicture && window.__homeMarks.allLoads', null, { timeout: 30000 })
+    const marks = (await page.evaluate('window.__homeMarks')) as { firstPicture: number; allLoads: number }
+    // The same requests answered by the stand-in alone, in parallel as the app sends them.
+    const serverAll = await timeAll(calls)
+    const firstPic = [...pics][0]
+    const t0 = performance.now()
+    if (firstPic) await bytesOf(firstPic)
+    const serverFirstPicture = performance.now() - t0
+    rows.push({ firstPicture: marks.firstPicture, allLoads: marks.allLoads, serverAll, serverFirstPicture })
+    if (run === RUNS - 1) {
+      // Scroll the whole feed once so the lazy pictures are fetched too.
+      const body = page.locator('section.page[data-route="pages/home/home"] .page__body')
+      for (let y = 0; y < 40; y++) {
+        const atEnd = await body.evaluate((el) => {
+          el.scrollBy(0, el.clientHeight)
+          return el.scrollTop + el.clientHeight >= el.scrollHeight - 2
+        })
+        await page.waitForLoadState('networkidle')
+        if (atEnd) break
+      }
+      let compressed = 0
+      let raw = 0
+      let count = 0
+      for (const p of pics) {
+        if (rawPicture(p) === p) continue
+        count++
+        compressed += await bytesOf(p)
+        raw += await bytesOf(rawPicture(p))
+      }
+      pictures = { count, compressed, raw }
+    }
+    await context.close()
+  }
+} finally {
+  await h.close()
+}
+
+const result = {
+  runs: RUNS,
+  firstPictureMs: median(rows.map((r) => r.firstPicture)),
+  allLoadsMs: median(rows.map((r) => r.allLoads)),
+  standInAllLoadsMs: median(rows.map((r) => r.serverAll)),
+  standInFirstPictureMs: median(rows.map((r) => r.serverFirstPicture)),
+  pictures,
+  raw: rows,
+}
+const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(1) + '×' : '—')
+console.table([
+  { measure: 'first waterfall picture drawn (ms from navigation)', app: result.firstPictureMs.toFixed(0), standIn: result.standInFirstPictureMs.toFixed(1), ratio: ratio(result.firstPictureMs, result.standInFirstPictureMs) },
+  { measure: 'all five loads applied (ms from navigation)', app: result.allLoadsMs.toFixed(0), standIn: result.standInAllLoadsMs.toFixed(1), ratio: ratio(result.allLoadsMs, result.standInAllLoadsMs) },
+])
+console.table([
+  { 'pictures with size directives': pictures.count, 'bytes with sizes': pictures.compressed, 'bytes without': pictures.raw, saved: pictures.raw ? ((1 - pictures.compressed / pictures.raw) * 100).toFixed(0) + '%' : '—' },
+])
+mkdirSync(RESULTS, { recursive: true })
+writeFileSync(join(RESULTS, 'bench-home.json'), JSON.stringify(result, null, 2))

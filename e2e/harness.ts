@@ -1,0 +1,139 @@
+// Browser-test harness: the stand-in on free ports serving the built app (run `npx vite build`
+// first; `npm run test:e2e` does), and a headless Chromium at a phone viewport, one fresh
+// context per test.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
+import { startStack, repoRoot, type Stack, type StackOptions } from '../server/stack'
+
+export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+export const RESULTS = join(repoRoot, 'test-results')
+export const repoRootDir = repoRoot
+export const PRIVACY_KEY = 'brisko.privacyAccepted'
+export const PRIVACY_VERSION = '1'
+
+export interface PageOptions {
+  /** Start as a device that already accepted the privacy prompt (default true). */
+  privacyAccepted?: boolean
+  /** Values to put into the app's storage before it starts (JSON-encoded like the app's storage). */
+  storage?: Record<string, unknown>
+  viewport?: { width: number; height: number }
+}
+
+export interface Harness {
+  stack: Stack
+  browser: Browser
+  /** The app's address, no trailing slash. */
+  appUrl: string
+  /** A fresh context and page; closed by `close()` or by the caller. */
+  newPage(opts?: PageOptions): Promise<{ context: BrowserContext; page: Page }>
+  close(): Promise<void>
+}
+
+export async function startHarness(opts: { stack?: StackOptions } = {}): Promise<Harness> {
+  const stack = await startStack({ ports: 'free', ...opts.stack })
+  let browser: Browser
+  try {
+    browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--autoplay-policy=user-gesture-required'] })
+  } catch (err) {
+    await stack.close()
+    throw err
+  }
+  const contexts: BrowserContext[] = []
+  const appUrl = stack.urls.app.replace(/\/+$/, '')
+  return {
+    stack,
+    browser,
+    appUrl,
+    async newPage(o: PageOptions = {}) {
+      const context = await browser.newContext({
+        viewport: o.viewport ?? { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      })
+      contexts.push(context)
+      const accepted = o.privacyAccepted ?? true
+      const storage = o.storage ?? {}
+      await context.addInitScript(
+        ({ accepted, key, version, storage, origin }) => {
+          // only on the app's own origin, once per tab (a reload keeps what the app wrote)
+          if (location.origin !== origin || sessionStorage.getItem('__harness')) return
+          sessionStorage.setItem('__harness', '1')
+          if (accepted) localStorage.setItem(key, version)
+          for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, JSON.stringify(v))
+        },
+        { accepted, key: PRIVACY_KEY, version: PRIVACY_VERSION, storage, origin: new URL(appUrl).origin },
+      )
+      const page = await context.newPage()
+      page.on('pageerror', (err) => console.error('[page error]', err.message))
+      return { context, page }
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {})
+      await browser.close().catch(() => {})
+      await stack.close()
+    },
+  }
+}
+
+/** Opens the app at a path of its own ("/", "/pages/…?…") and waits for the first screen. */
+export async function openApp(h: Harness, page: Page, path = '/'): Promise<void> {
+  await page.goto(h.appUrl + path)
+}
+
+/** Waits for the privacy prompt and taps "同意". */
+export async function acceptPrivacy(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+}
+
+/** Waits until the given tab screen is the one shown. */
+export async function waitForScreen(page: Page, route: string): Promise<void> {
+  await page.locator(`section.page[data-route="${route.replace(/^\/+/, '')}"][aria-hidden="false"]`).waitFor({ state: 'visible' })
+}
+
+/** The route of the screen on top. */
+export async function currentRoute(page: Page): Promise<string | null> {
+  return page.locator('section.page[aria-hidden="false"]').first().getAttribute('data-route')
+}
+
+/** Records every request the page makes. */
+export function recordRequests(page: Page): Request[] {
+  const seen: Request[] = []
+  page.on('request', (r) => seen.push(r))
+  return seen
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(RESULTS, { recursive: true })
+  const file = join(RESULTS, `${name}.png`)
+  await page.screenshot({ path: file })
+  return file
+}
+
+/** Drives the kit's navigation from a test, as a screen would (the root app's props hold the runtime). */
+export async function navigateInApp(page: Page, url: string, op: 'navigateTo' | 'redirectTo' | 'switchTab' = 'navigateTo'): Promise<void> {
+  await page.evaluate(
+    ([u, o]) => {
+      const app = (document.getElementById('app') as unknown as { __vue_app__?: { _props?: any } }).__vue_app__
+      const nav = app?._props?.runtime?.kit?.nav
+      if (!nav) throw new Error('the app is not running')
+      return nav[o](u)
+    },
+    [url, op] as const,
+  )
+}
+
+/** The app's storage as the kit keeps it (JSON texts parsed). */
+export async function appStorage(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const out: Record<string, unknown> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!
+      const v = localStorage.getItem(k)
+      try { out[k] = JSON.parse(v ?? '') } catch { out[k] = v }
+    }
+    return out
+  })
+}

@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, recordRequests, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+
+let h: Harness
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterAll(async () => {
+  await h?.close()
+})
+
+const homeBody = (page: Page) => page.locator('section.page[data-route="pages/home/home"] .page__body')
+
+/** The first picture the selector finds has really been drawn (not the lazy placeholder). */
+const drawn = (page: Page, selector: string) =>
+  page.waitForFunction(
+    (sel) => {
+      const i = document.querySelector<HTMLImageElement>(sel)
+      return !!i && i.complete && i.naturalWidth > 1 && !i.src.startsWith('data:')
+    },
+    selector,
+  )
+
+describe('home tab', () => {
+  it('draws banners, category bar, tiles and waterfall, pages the endless list and opens the preview', async () => {
+    const { page } = await h.newPage()
+    const requests = recordRequests(page)
+    await openApp(h, page)
+    await waitForScreen(page, 'pages/home/home')
+    const home = page.locator('section.page[data-route="pages/home/home"]')
+
+    await drawn(page, '.banner .van-swipe-item:first-child img')
+    expect(await home.locator('.cat .chip').count()).toBeGreaterThan(4)
+    for (const t of ['每日一推', '人气歌手', '热门歌曲', '最新视频']) await expect(home.getByText(t, { exact: true }).first().isVisible()).resolves.toBe(true)
+    await expect(home.locator('.search .ph').textContent()).resolves.toMatch(/正在热搜$/)
+    // the two eager tiles are drawn without scrolling
+    await drawn(page, '.vat .vat-col:first-child .tile:first-child img')
+    await drawn(page, '.vat .vat-col:last-child .tile:nth-child(2) img')
+    await screenshot(page, 'home-tab')
+
+    // The bottom of the feed loads the first page of the endless list, from item 36.
+    expect(await home.locator('.vrbt-list .poster').count()).toBe(0)
+    await homeBody(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await home.locator('.vrbt-list .poster').nth(7).waitFor()
+    const pageReq = requests.map((r) => new URL(r.url())).find((u) => u.searchParams.get('cmd') === 'get-vrbtlist' && u.searchParams.get('start') === '36')
+    expect(pageReq?.searchParams.get('records')).toBe('8')
+
+    // A tap on the second video of the first half opens the preview at that video.
+    await homeBody(page).evaluate((el) => el.scrollTo(0, 0))
+    const tile = home.locator('.vat').first().locator('.tile:not(.topic)').nth(1)
+    const name = (await tile.getAttribute('aria-label'))!
+    const cid = await tile.getAttribute('data-cid')
+    await tile.click()
+    await waitForScreen(page, 'pages/preview/preview')
+    const preview = page.locator('section.page[data-route="pages/preview/preview"]')
+    await preview.getByText(name, { exact: true }).first().waitFor()
+    const doPlay = requests
+      .map((r) => new URL(r.url()))
+      .filter((u) => u.pathname.endsWith('/trace.aspx') && u.searchParams.get('name') === 'doPlay')
+      .map((u) => JSON.parse(u.searchParams.get('params') ?? '{}'))
+      .find((p) => p.page === 'homePage')
+    expect(doPlay?.video).toMatchObject({ name, id: cid, partname: '', classify: '推荐' })
+  })
+
+  it('shows a telecom subscriber the reduced feed: no category bar, banners or tiles, the waterfall stays', async () => {
+    const guid = '3F2A1B4C-5D6E-4F70-8A9B-0C1D2E3F4A5B'
+    h.stack.ctx.bindGuid(guid, '18912340000', { carrier: '电信' })
+    const { page } = await h.newPage({ storage: { guid } })
+    const requests = recordRequests(page)
+    await openApp(h, page)
+    await waitForScreen(page, 'pages/home/home')
+    const home = page.locator('section.page[data-route="pages/home/home"]')
+    await page.waitForFunction(() => {
+      const sent = performance.getEntriesByType('resource').some((e) => /get-vrbtlist/.test(e.name) && /orderid=/.test(e.name))
+      return sent && document.querySelectorAll('section.page[data-route="pages/home/home"] .vat .tile').length > 0
+    })
+    await drawn(page, '.vat .vat-col:first-child .tile:first-child img')
+    await expect(home.getByText('最新视频', { exact: true }).isVisible()).resolves.toBe(true)
+    expect(await home.locator('.cat, .bt, .tc, .t5').count()).toBe(0)
+    expect(await home.locator('.vat .tile.topic').count()).toBe(0)
+    const telecom = requests.map((r) => new URL(r.url())).find((u) => u.searchParams.get('cmd') === 'get-vrbtlist' && u.searchParams.has('orderid'))
+    expect(telecom?.searchParams.get('records')).toBe('36')
+    await screenshot(page, 'home-tab-telecom')
+  })
+})

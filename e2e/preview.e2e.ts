@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { catalogueVideos, inputScript, startPreviewFixture, type PreviewFixture } from './previewFixture'
+
+let h: Harness
+let fixture: PreviewFixture
+beforeAll(async () => {
+  h = await startHarness()
+  fixture = await startPreviewFixture()
+})
+afterAll(async () => {
+  await fixture?.close()
+  await h?.close()
+})
+
+const PREVIEW = 'section.page[data-route="pages/preview/preview"]'
+
+/** A finger drag on the middle of the screen; up moves to the next video. */
+async function drag(page: Page, dir: 'up' | 'down') {
+  const [from, to] = dir === 'up' ? [620, 220] : [220, 620]
+  await page.mouse.move(195, from)
+  await page.mouse.down()
+  await page.mouse.move(195, (from + to) / 2, { steps: 5 })
+  await page.mouse.move(195, to, { steps: 5 })
+  await page.mouse.up()
+}
+
+/** The layer with the controls is drawn over position i once it is selected. */
+const selected = (page: Page, root: string, i: number) => page.locator(`${root} .pv-page[data-index="${i}"] .pv-set`).first().waitFor()
+
+/** Counts <video> elements on every change of the document, from now on. */
+async function watchVideos(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __maxVideos: number }
+    w.__maxVideos = document.querySelectorAll('video').length
+    new MutationObserver(() => {
+      w.__maxVideos = Math.max(w.__maxVideos, document.querySelectorAll('video').length)
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { __maxVideos: number }).__maxVideos)
+}
+
+describe('full-screen preview in the app', () => {
+  it('swipes through the home list with drags, keys and the wheel, never holding more than three players', async () => {
+    const { page } = await h.newPage()
+    await openApp(h, page)
+    await waitForScreen(page, 'pages/home/home')
+    const home = page.locator('section.page[data-route="pages/home/home"]')
+    const tile = home.locator('.vat .tile:not(.topic)').first()
+    const name = (await tile.getAttribute('aria-label'))!
+    await tile.click()
+    await waitForScreen(page, 'pages/preview/preview')
+    const preview = page.locator(PREVIEW)
+    await preview.getByText(name, { exact: true }).first().waitFor()
+    await selected(page, PREVIEW, 0)
+    const maxVideos = await watchVideos(page)
+    await preview.locator('video#videoVrbt0').waitFor({ state: 'attached' })
+    await page.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('video#videoVrbt0')
+      return !!v && !v.paused && v.readyState >= 2
+    })
+    await screenshot(page, 'preview-normal-layer')
+
+    // a drag down on the first video springs back and says so
+    await drag(page, 'down')
+    await page.getByText('已经到顶啦').waitFor()
+
+    for (let i = 1; i <= 4; i++) {
+      await drag(page, 'up')
+      await selected(page, PREVIEW, i)
+      expect(await page.locator('video').count()).toBeLessThanOrEqual(3)
+    }
+    await page.keyboard.press('ArrowDown')
+    await selected(page, PREVIEW, 5)
+    await page.mouse.move(195, 400)
+    await page.mouse.wheel(0, 120)
+    await selected(page, PREVIEW, 6)
+    await page.keyboard.press('ArrowUp')
+    await selected(page, PREVIEW, 5)
+    // only the pages near the one shown are drawn
+    expect(await page.locator(`${PREVIEW} .pv-page`).count()).toBeLessThanOrEqual(4)
+    expect(await maxVideos()).toBeLessThanOrEqual(3)
+    await page.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('video#videoVrbt5')
+      return !!v && !v.paused
+    })
+
+    // the call preview layer and back
+    await preview.getByRole('button', { name: '呼叫预览' }).click()
+    await preview.getByText('设置为视频彩铃后，呼叫方所见画面').waitFor()
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.pv-call-icon')].every((i) => i.complete && i.naturalWidth > 0))
+    await screenshot(page, 'preview-call-layer')
+    expect(await preview.locator('.pv-call-slot').count()).toBe(9)
+    await preview.locator('.pv-call-mock').click()
+    await preview.getByRole('button', { name: '设视频彩铃' }).waitFor()
+  })
+
+  it('the single-video preview opens from a shared link, shares its own link and leaves to home', async () => {
+    const [video] = await catalogueVideos(h.stack.urls.web, 1)
+    const { context, page } = await h.newPage()
+    await context.addInitScript(() => {
+      const w = window as unknown as { __shared: { url?: string; title?: string }[] }
+      w.__shared = []
+      Object.defineProperty(navigator, 'share', { configurable: true, value: async (d: { url?: string; title?: string }) => void w.__shared.push(d) })
+    })
+    const path = '/pages/previewSingle/previewSingle?templateName=&typeName=' + encodeURIComponent('推荐') + '&video=' + encodeURIComponent(JSON.stringify(video))
+    await openApp(h, page, path)
+    await waitForScreen(page, 'pages/previewSingle/previewSingle')
+    const single = page.locator('section.page[data-route="pages/previewSingle/previewSingle"]')
+    await single.getByText(String(video.name), { exact: true }).waitFor()
+    await single.locator('video#videoVrbtSingle').waitFor({ state: 'attached' })
+    await single.getByRole('button', { name: '预览' }).waitFor()
+    await screenshot(page, 'preview-single')
+
+    await single.getByRole('button', { name: '分享' }).click()
+    await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length > 0)
+    const shared = await page.evaluate(() => (window as unknown as { __shared: { url: string; title: string }[] }).__shared[0])
+    expect(shared.title).toMatch(/^哇哦《.+》这视频(太精彩了|太上头了|太惊艳了)！$/)
+    expect(shared.url.startsWith(h.appUrl + '/pages/previewSingle/previewSingle?')).toBe(true)
+
+    // the shared link opens the same video on a fresh device
+    const other = await h.newPage()
+    await other.page.goto(shared.url)
+    await waitForScreen(other.page, 'pages/previewSingle/previewSingle')
+    await other.page.locator('section.page[data-route="pages/previewSingle/previewSingle"]').getByText(String(video.name), { exact: true }).waitFor()
+
+    // back from a shared video lands on the home tab
+    await single.getByRole('button', { name: '返回' }).click()
+    await waitForScreen(page, 'pages/home/home')
+  })
+})
+
+describe('preview layers on their own', () => {
+  const ROOT = '#app'
+  const unicom = { phone: '18600000001', id: 9, orderstate: 2, carrier: '联通', encryCode: 'K' }
+
+  it('own ring for a China Unicom user: chooser, both sides, result overlay, back to the list', async () => {
+    const list = (await catalogueVideos(h.stack.urls.web, 3)).map((v, i) => ({ ...v, ringid: 'r' + i }))
+    const { page } = await h.newPage()
+    await page.addInitScript(inputScript, {
+      list,
+      query: { myRing: '1', index: '0' },
+      user: unicom,
+      answers: { 'set-ring': { s: 1, data: { data: [{ value: 1, code: 1 }, { value: 2, code: 0 }] } } },
+    })
+    await page.goto(fixture.url)
+    await selected(page, ROOT, 0)
+    await page.getByRole('button', { name: '设视频彩铃' }).click()
+    const chooser = page.locator('[data-overlay="callerOrCalledPopNvue"]')
+    await chooser.getByText('设置彩铃', { exact: true }).waitFor()
+    await chooser.getByText(`《${list[0].name}》`).waitFor()
+    await chooser.getByRole('button', { name: '确认设置' }).click()
+    // the fixture's kit keeps toasts in memory
+    await page.waitForFunction(() => (window as unknown as { __fixture: { toasts: string[] } }).__fixture.toasts.includes('请选择彩铃类型'))
+    await chooser.getByRole('button', { name: '说明' }).click()
+    await chooser.getByText('· 对方拨打您电话，TA可看见该视频').waitFor()
+    const switches = chooser.getByRole('switch')
+    await switches.nth(0).click()
+    await switches.nth(1).click()
+    await screenshot(page, 'preview-chooser')
+    await chooser.getByRole('button', { name: '确认设置' }).click()
+
+    const result = page.locator('[data-overlay="modal"]')
+    await result.getByText('【自己看-主叫彩铃】设置失败').waitFor()
+    await expect(result.locator('.ro-tips').innerText()).resolves.toBe(`您已成功设置《${list[0].name}》视频彩铃\n【他人看-视频彩铃】设置成功\n【自己看-主叫彩铃】设置失败`)
+    expect(await chooser.count()).toBe(0)
+    await screenshot(page, 'preview-result-overlay')
+    await result.getByRole('button', { name: '关闭' }).click()
+    expect(await result.count()).toBe(0)
+  })
+})

@@ -1,0 +1,77 @@
+// The content service: banners, category pages and likes, on the web host.
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../context'
+import { CONTENT_PATH } from '../../src/common/fun/interfaces'
+import { answer } from '../http'
+import { int, mountCommands, page, required, type Command } from './params'
+import { extraFields, likedSet, pic, videoItem, type ListRow, type VideoRow } from './shape'
+
+export function contentCommands(ctx: ServerContext): Record<string, Command> {
+  const db = ctx.db
+  const stmt = {
+    banners: db.prepare('SELECT name, picpath, type, url FROM banners WHERE position = ? ORDER BY sort LIMIT ?'),
+    list: db.prepare('SELECT * FROM lists WHERE id = ?'),
+    count: db.prepare('SELECT count(*) AS n FROM list_items WHERE list_id = ?'),
+    items: db.prepare(`SELECT i.vid AS item_vid, i.ring_id, v.*, l.id AS l_id, l.name AS l_name, l.picpath AS l_picpath, l.extra AS l_extra
+      FROM list_items i LEFT JOIN videos v ON v.vid = i.vid LEFT JOIN lists l ON l.id = i.ring_id
+      WHERE i.list_id = ? ORDER BY i.sort LIMIT ? OFFSET ?`),
+    video: db.prepare('SELECT vid FROM videos WHERE vid = ?'),
+    like: db.prepare('INSERT OR IGNORE INTO likes (user_id, vid, created_at) VALUES (?, ?, ?)'),
+    unlike: db.prepare('DELETE FROM likes WHERE user_id = ? AND vid = ?'),
+    bump: db.prepare('UPDATE videos SET likenum = max(0, likenum + ?) WHERE vid = ?'),
+  }
+
+  return {
+    'get-recommend': ({ p }) => {
+      const position = int(p, 'position', 20)
+      const rows = stmt.banners.all(position, 50) as { name: string; picpath: string; type: number; url: string }[]
+      return answer(1, '', { list: rows.map((b) => ({ ...b, picpath: pic(ctx, b.picpath), url: b.url.startsWith('@') ? ctx.mediaUrl(b.url) : b.url })) })
+    },
+
+    'get-vrbtlist': (call) => {
+      const vpid = int(call.p, 'vpid', NaN)
+      if (Number.isNaN(vpid)) return answer(0, '缺少参数 vpid')
+      const list = stmt.list.get(vpid) as ListRow | undefined
+      if (!list) return answer(0, '该专题不存在或已下线')
+      const { start, limit } = page(call.p)
+      const liked = likedSet(ctx, call.user()?.id)
+      const rows = stmt.items.all(vpid, limit, start) as (VideoRow & { item_vid: number | null; ring_id: number | null; l_id: number; l_name: string; l_picpath: string; l_extra: string })[]
+      const items = rows.map((r) =>
+        r.ring_id !== null
+          ? { ringid: String(r.l_id), name: r.l_name, picpath: pic(ctx, r.l_picpath), ...extraFields(ctx, r.l_extra) }
+          : videoItem(ctx, r, liked),
+      )
+      const total = (stmt.count.get(vpid) as { n: number }).n
+      return answer(1, '', {
+        data: {
+          ...extraFields(ctx, list.extra),
+          list: items,
+          total_count: total,
+          pname: list.name,
+          bgpicpath: pic(ctx, list.bgpicpath),
+          bgcolor: list.bgcolor,
+        },
+      })
+    },
+
+    collect: (call) => {
+      const vid = int(call.p, 'lid', NaN)
+      if (Number.isNaN(vid)) return answer(0, '缺少参数 lid')
+      const type = required(call.p, 'type')
+      if (type !== '0' && type !== '1') return answer(0, '参数 type 错误')
+      const user = call.user()
+      if (!user) return answer(0, '请先登录')
+      if (!stmt.video.get(vid)) return answer(0, '视频不存在')
+      const changed = db.transaction(() => {
+        const res = type === '1' ? stmt.like.run(user.id, vid, ctx.clock.now()) : stmt.unlike.run(user.id, vid)
+        if (res.changes) stmt.bump.run(type === '1' ? 1 : -1, vid)
+        return res.changes
+      })()
+      return answer(1, type === '1' ? (changed ? '收藏成功' : '已收藏') : '已取消收藏')
+    },
+  }
+}
+
+export function registerContent(host: FastifyInstance, ctx: ServerContext): void {
+  mountCommands(host, ctx, CONTENT_PATH, contentCommands(ctx))
+}

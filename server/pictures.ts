@@ -1,0 +1,207 @@
+// Pictures of the stand-in: seeded pictures drawn on demand, and the picture hosts' directives
+// (the image host's "!/format/…/quality/…/both/WxH" and the file hosts' "x-oss-process")
+// applied for real with sharp. Results are kept in a small in-memory cache.
+import sharp from 'sharp'
+
+export type PictureFormat = 'jpeg' | 'png' | 'webp' | 'gif'
+
+export interface PictureOps {
+  width?: number
+  height?: number
+  /** fill: exactly WxH, aspect ignored; cover: WxH cropped; inside: fit within. */
+  fit?: 'fill' | 'cover' | 'inside'
+  quality?: number
+  format?: PictureFormat
+}
+
+export class DirectiveError extends Error {}
+
+export const MAX_SIDE = 4096
+
+const mimeOf: Record<PictureFormat, string> = { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' }
+
+export function formatOf(name: string): PictureFormat | undefined {
+  const ext = /\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase()
+  if (ext === 'jpg' || ext === 'jpeg') return 'jpeg'
+  if (ext === 'png' || ext === 'webp' || ext === 'gif') return ext
+  return undefined
+}
+
+function readFormat(v: string): PictureFormat {
+  const f = formatOf('.' + v)
+  if (!f) throw new DirectiveError(`unknown format "${v}"`)
+  return f
+}
+
+function readSide(v: string): number {
+  if (!/^\d{1,5}$/.test(v)) throw new DirectiveError(`bad size "${v}"`)
+  const n = Number(v)
+  if (n < 1 || n > MAX_SIDE) throw new DirectiveError(`size ${n} out of range`)
+  return n
+}
+
+function readQuality(v: string): number {
+  if (!/^\d{1,3}$/.test(v) || Number(v) < 1 || Number(v) > 100) throw new DirectiveError(`bad quality "${v}"`)
+  return Number(v)
+}
+
+/** The image host's directives: the text after "!", e.g. "/format/jpg/quality/60/both/334x596". */
+export function parseImgDirectives(text: string): PictureOps {
+  const parts = text.split('/').filter(Boolean)
+  const ops: PictureOps = {}
+  for (let i = 0; i < parts.length; i += 2) {
+    const name = parts[i]
+    const value = parts[i + 1]
+    if (value === undefined) throw new DirectiveError(`directive "${name}" has no value`)
+    switch (name) {
+      case 'format': ops.format = readFormat(value); break
+      case 'quality': ops.quality = readQuality(value); break
+      case 'both': {
+        const m = /^(\d+)x(\d+)$/.exec(value)
+        if (!m) throw new DirectiveError(`bad size "${value}"`)
+        ops.width = readSide(m[1]); ops.height = readSide(m[2]); ops.fit = 'cover'
+        break
+      }
+      case 'fw': ops.width = readSide(value); ops.fit = 'inside'; break
+      case 'fh': ops.height = readSide(value); ops.fit = 'inside'; break
+      default: throw new DirectiveError(`unknown directive "${name}"`)
+    }
+  }
+  return ops
+}
+
+/** The file hosts' x-oss-process value, e.g. "image/resize,m_fixed,w_334,h_596/quality,q_100/format,jpg". */
+export function parseOssProcess(text: string): PictureOps {
+  const steps = text.split('/')
+  if (steps.shift() !== 'image') throw new DirectiveError('x-oss-process must start with "image"')
+  const ops: PictureOps = {}
+  for (const step of steps.filter(Boolean)) {
+    const [action, ...args] = step.split(',')
+    const kv = new Map(args.map((a) => {
+      const i = a.indexOf('_')
+      return [i < 0 ? a : a.slice(0, i), i < 0 ? '' : a.slice(i + 1)] as const
+    }))
+    switch (action) {
+      case 'resize': {
+        const m = kv.get('m') ?? 'lfit'
+        if (kv.has('w')) ops.width = readSide(kv.get('w')!)
+        if (kv.has('h')) ops.height = readSide(kv.get('h')!)
+        if (m === 'fixed') ops.fit = 'fill'
+        else if (m === 'fill') ops.fit = 'cover'
+        else if (m === 'lfit') ops.fit = 'inside'
+        else throw new DirectiveError(`unknown resize mode "${m}"`)
+        break
+      }
+      case 'quality': {
+        const q = kv.get('q') ?? kv.get('Q')
+        if (q === undefined) throw new DirectiveError('quality without q')
+        ops.quality = readQuality(q)
+        break
+      }
+      case 'format': ops.format = readFormat(args[0] ?? ''); break
+      default: throw new DirectiveError(`unknown action "${action}"`)
+    }
+  }
+  return ops
+}
+
+export async function renderPicture(source: Buffer, ops: PictureOps, sourceFormat: PictureFormat): Promise<{ body: Buffer; type: string }> {
+  let img = sharp(source, { animated: sourceFormat === 'gif' })
+  if (ops.width || ops.height) img = img.resize({ width: ops.width, height: ops.height, fit: ops.fit ?? 'inside' })
+  const format = ops.format ?? sourceFormat
+  const quality = ops.quality
+  switch (format) {
+    case 'jpeg': img = img.flatten({ background: '#000000' }).jpeg({ quality: quality ?? 80 }); break
+    case 'png': img = img.png(); break
+    case 'webp': img = img.webp({ quality: quality ?? 80 }); break
+    case 'gif': img = img.gif(); break
+  }
+  return { body: await img.toBuffer(), type: mimeOf[format] }
+}
+
+function hash(text: string): number {
+  let h = 2166136261
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619)
+  return h >>> 0
+}
+
+/**
+ * Seeded pictures are named "<anything>-<W>x<H>.<ext>" and drawn from the name alone, so every
+ * cover is stable across reseeds and needs no file on disk.
+ */
+export function seedPictureSpec(name: string): { width: number; height: number; format: PictureFormat } | undefined {
+  const m = /-(\d{2,4})x(\d{2,4})\.(jpg|jpeg|png|webp|gif)$/i.exec(name)
+  if (!m) return undefined
+  const width = Number(m[1])
+  const height = Number(m[2])
+  if (width > 2048 || height > 2048) return undefined
+  return { width, height, format: formatOf(name)! }
+}
+
+export async function drawSeedPicture(name: string): Promise<Buffer | undefined> {
+  const spec = seedPictureSpec(name)
+  if (!spec) return undefined
+  const { width: w, height: h } = spec
+  const seed = hash(name)
+  const hue = seed % 360
+  const hue2 = (hue + 40 + (seed >> 9) % 80) % 360
+  const cx = (seed >> 3) % w
+  const cy = (seed >> 11) % h
+  const r = Math.round(Math.min(w, h) * (0.25 + ((seed >> 17) % 30) / 100))
+  const tri = Math.round(Math.min(w, h) * 0.12)
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
+    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="hsl(${hue},70%,55%)"/><stop offset="1" stop-color="hsl(${hue2},75%,35%)"/>
+    </linearGradient></defs>
+    <rect width="100%" height="100%" fill="url(#g)"/>
+    <circle cx="${cx}" cy="${cy}" r="${r}" fill="#ffffff" fill-opacity="0.18"/>
+    <circle cx="${w - cx}" cy="${h - cy}" r="${Math.round(r * 0.6)}" fill="#000000" fill-opacity="0.12"/>
+    <polygon points="${w / 2 - tri / 2},${h / 2 - tri * 0.6} ${w / 2 - tri / 2},${h / 2 + tri * 0.6} ${w / 2 + tri * 0.7},${h / 2}"
+      fill="#ffffff" fill-opacity="0.85"/>
+  </svg>`
+  const base = sharp(Buffer.from(svg))
+  switch (spec.format) {
+    case 'jpeg': return base.jpeg({ quality: 90 }).toBuffer()
+    case 'png': return base.png().toBuffer()
+    case 'webp': return base.webp({ quality: 90 }).toBuffer()
+    case 'gif': return base.gif().toBuffer()
+  }
+}
+
+/** A small LRU of finished pictures. */
+export class PictureCache {
+  private map = new Map<string, { body: Buffer; type: string }>()
+  constructor(private limit = 400) {}
+  get(key: string) {
+    const hit = this.map.get(key)
+    if (hit) {
+      this.map.delete(key)
+      this.map.set(key, hit)
+    }
+    return hit
+  }
+  set(key: string, value: { body: Buffer; type: string }) {
+    this.map.set(key, value)
+    if (this.map.size > this.limit) this.map.delete(this.map.keys().next().value!)
+  }
+}
+
+/** A seeded picture, with directives applied; undefined when the name is not a seeded picture. */
+export async function seedPicture(cache: PictureCache, name: string, ops: PictureOps | null): Promise<{ body: Buffer; type: string } | undefined> {
+  const spec = seedPictureSpec(name)
+  if (!spec) return undefined
+  const key = name + '|' + JSON.stringify(ops ?? {})
+  const hit = cache.get(key)
+  if (hit) return hit
+  let original = cache.get(name)
+  if (!original) {
+    const body = await drawSeedPicture(name)
+    if (!body) return undefined
+    original = { body, type: mimeOf[spec.format] }
+    cache.set(name, original)
+  }
+  if (!ops) return original
+  const out = await renderPicture(original.body, ops, spec.format)
+  cache.set(key, out)
+  return out
+}

@@ -1,0 +1,47 @@
+// Starts the app once the privacy prompt has been accepted: settings, the web kit, the app
+// context and object, the view tree, then the launch.
+import { createApp } from 'vue'
+import App from '@/App.vue'
+import { loadSettings } from './settings'
+import { createAppContext } from './createContext'
+import { createLaunch } from './launch'
+import { entryPlan } from './boot'
+import { HOME_ROUTE, routes, tabs } from './routes'
+import type { AppContext, ScreenFactory } from './context'
+import { createWebKit } from '@/kit/web'
+import { configureWebViews, webViewConfigFrom } from '@/kit/web/webview'
+import type { ScreenModule } from '@/kit/web/stack'
+import ComingSoon from '@/kit/web/ComingSoon.vue'
+import { APP_CONTEXT } from './bootContext'
+
+/** Loads a route's screen factory and view; null when the route has no screen yet. */
+export type ScreenLoader = (route: string) => Promise<{ factory: ScreenFactory; view: unknown } | null>
+
+export function startApp(root: HTMLElement, load: ScreenLoader): { ctx: AppContext } {
+  const settings = loadSettings()
+  let ctx: AppContext | null = null
+  const resolve = async (route: string): Promise<ScreenModule> => {
+    const found = await load(route)
+    if (!found) return { create: () => ({ state: {} }), view: ComingSoon }
+    return { create: (page) => found.factory(ctx!, page), view: found.view }
+  }
+  const runtime = createWebKit({ settings, routes, resolve, homeRoute: HOME_ROUTE, column: () => root })
+  ctx = createAppContext(runtime.kit, settings)
+  const store = ctx.store
+  configureWebViews(webViewConfigFrom(settings, () => {
+    const u = store.state.user
+    return { guid: store.state.guid || undefined, a: u && typeof u === 'object' && u.encryCode ? String(u.encryCode) : undefined }
+  }))
+
+  const plan = entryPlan(location, document.referrer, settings.web)
+  if (plan.cleanedSearch !== null) history.replaceState(history.state, '', location.pathname + plan.cleanedSearch + location.hash)
+  if (plan.fromLink) {
+    // a shared link: its screen stays the entry screen, launch does not switch away from it
+    ctx.app.globalData.isSharePage = true
+    ctx.app.globalData.hasTurnPage = true
+  }
+
+  createApp(App, { runtime, tabs }).provide(APP_CONTEXT, ctx).mount(root)
+  runtime.launch(createLaunch(ctx), plan.options, plan.entryUrl, { fromLink: plan.fromLink })
+  return { ctx }
+}

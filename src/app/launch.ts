@@ -1,0 +1,182 @@
+// Launch and entry routing: the app object's launch, show and hide handlers and the steps that
+// apply the entry query (channel code, a video to preview, a web page to show, an ad attribution,
+// a user key, a device id) and decide where the user lands.
+import type { AppLifecycle, LaunchOptions, Query } from '@/kit/types'
+import type { AppContext } from './context'
+import type { UserRecord, VideoItem } from '@/common/fun/types'
+import { HOME_ROUTE } from './routes'
+
+export interface Launch extends AppLifecycle {
+  getH5Query(): void
+  useOpenidLogin(): void
+  finishGetAppCode(): Promise<void>
+  getShareConfig(): Promise<void>
+}
+
+export const ACTIVITY_ROUTE = '/pages/webviewActivity/index'
+const CHANNEL_CODE = /^\d{11}$/
+
+/** Decodes percent-escapes; a malformed text stays as it is. */
+export function decodeOnce(text: string): string {
+  try { return decodeURIComponent(text) } catch { return text }
+}
+
+/** The `video` entry value: a Video item as JSON, URL-encoded twice. Null when it does not parse. */
+export function parseEntryVideo(raw: string): VideoItem | null {
+  try {
+    const v = JSON.parse(decodeOnce(decodeOnce(raw)))
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as VideoItem) : null
+  } catch {
+    return null
+  }
+}
+
+export function createLaunch(ctx: AppContext): Launch {
+  const { kit, store, tools, settings, vFun } = ctx
+  const g = ctx.app.globalData
+  const has = (q: Query | undefined, k: string) => !!q && q[k] !== undefined && q[k] !== ''
+
+  function toHome() {
+    kit.nav.switchTab('/' + HOME_ROUTE).catch((err) => console.error('[launch] switch to home', err))
+  }
+
+  function currentUser(): UserRecord {
+    const u = store.state.user
+    return u && typeof u === 'object' ? u : {}
+  }
+
+  function getH5Query(): void {
+    const O = g.openAppOptions
+    // 1. nothing (more) to apply
+    if (g.hasLoadQuery || !O || !O.query) {
+      if (!g.isSharePage) toHome()
+      return
+    }
+    const Q = O.query
+    // 2. the entry record
+    if (Object.keys(Q).length > 0) {
+      const params: Record<string, unknown> = { scene: O.scene, allQuery: Q }
+      if (has(Q, 'video')) {
+        const video = parseEntryVideo(Q.video)
+        if (video) {
+          params.video = video
+          store.commit('PREVIEWLIST', [video])
+        }
+      }
+      if (has(Q, 'src')) params.src = decodeOnce(Q.src)
+      tools.log({ name: 'recordInAppQuery', type: 'Visit', params })
+    }
+    // 3.–4.
+    if (has(Q, 'spinfocode')) store.state.spinfocode = Q.spinfocode
+    if (has(Q, 'from')) g.fromPath = Q.from
+    // 5. a user key from a web page re-identifies the user
+    if (has(Q, 'a') && !currentUser().userIsLogin) {
+      tools.userRefresh({ a: Q.a }).catch(() => {})
+    }
+    // 6.
+    if (has(Q, 'phone')) {
+      const user: UserRecord = { ...currentUser(), phone: Q.phone }
+      const { encryCode: _key, ...stored } = user
+      kit.storage.setSync('vrbtuser', stored)
+      store.commit('USER', user)
+    }
+    // 7. advertising attribution; a missing parameter is sent empty
+    const ad = (k: string) => Q[k] ?? ''
+    if (has(Q, 'adid')) {
+      store.state.referer = `${settings.ad}/test.html?adid=${ad('adid')}&creativeid=${ad('creativeid')}&creativetype=${ad('creativetype')}&clickid=${ad('clickid')}`
+    }
+    // 8. a web page to show
+    if (has(Q, 'src')) {
+      let A = decodeOnce(Q.src)
+      if (!has(Q, 'spinfocode')) {
+        const code = tools.getQueryVariable(A, 'spinfocode')
+        if (code !== false && CHANNEL_CODE.test(code)) store.state.spinfocode = code
+      }
+      A += `&adid=${ad('adid')}&creativeid=${ad('creativeid')}&creativetype=${ad('creativetype')}&clickid=${ad('clickid')}`
+      g.ttH5QuerySrc = A
+      if (!O.path.includes('webviewActivity')) {
+        g.hasTurnPage = true
+        const url = `${ACTIVITY_ROUTE}?src=${encodeURIComponent(A)}`
+        kit.timers.setTimeout(() => {
+          kit.nav.navigateTo(url).catch((err) => console.error('[launch] activity screen', err))
+        }, 50)
+      }
+    }
+    // 9.–12.
+    g.hasLoadQuery = true
+    if (has(Q, 'sourceCode')) return
+    if (has(Q, 'needPreview')) {
+      g.hasTurnPage = true
+      kit.nav.redirectTo('/pages/preview/preview?index=0').catch((err) => console.error('[launch] preview', err))
+      return
+    }
+    if (!g.hasTurnPage && !g.isSharePage) toHome()
+  }
+
+  function useOpenidLogin(): void {
+    getH5Query()
+  }
+
+  async function finishGetAppCode(): Promise<void> {
+    try {
+      await tools.userRefresh()
+    } catch {
+      // the member service is out of reach: the launch ends here, on home
+      return
+    }
+    const O = g.openAppOptions
+    const Q = O ? O.query : undefined
+    if (store.state.userIsLogin) {
+      if (has(Q, 'guid')) {
+        if (Q!.guid !== tools.getGUID()) return
+        if (has(Q, 'phone') && Q!.phone !== currentUser().phone) return
+      }
+      useOpenidLogin()
+      return
+    }
+    if (has(Q, 'guid') && Q!.guid !== tools.getGUID()) {
+      store.commit('UPDATEGUID', Q!.guid)
+      kit.storage.setSync('guid', Q!.guid)
+    }
+    if (Q && !has(Q, 'a')) return
+    useOpenidLogin()
+  }
+
+  async function getShareConfig(): Promise<void> {
+    try {
+      const answer = await vFun.shareConfig()
+      if (store.state.spinfocode.includes('161086')) store.commit('SHARECONFIG', answer?.app ?? '')
+    } catch {
+      // no share configuration: shares carry their own title and path only
+    }
+  }
+
+  return {
+    onLaunch(options: LaunchOptions) {
+      getH5Query()
+      g.openAppOptions = options
+      tools.getAppCode({ callback: () => { void finishGetAppCode() } })
+      void getShareConfig()
+    },
+    onShow(options: LaunchOptions) {
+      const width = kit.system.getSystemInfoSync().windowWidth
+      if (width > 0) g.scale = width / 750
+      if (g.appHide) {
+        g.appHide = false
+        if (g.isMakeVideoUplaod) {
+          g.isMakeVideoUplaod = false
+          return
+        }
+        g.hasLoadQuery = false
+        g.openAppOptions = options
+      }
+    },
+    onHide() {
+      g.appHide = true
+    },
+    getH5Query,
+    useOpenidLogin,
+    finishGetAppCode,
+    getShareConfig,
+  }
+}

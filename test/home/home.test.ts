@@ -1,0 +1,304 @@
+import { describe, expect, it } from 'vitest'
+import { makeTestContext, parseRequest } from '../helpers/context'
+import { catalogueHandler, categories, defaults, kindOf, openHome, page, ringList, topics, videos, type Catalogue } from './fixtures'
+import { layoutWaterfall } from '@/pages/home/layout'
+
+function home(cat: Catalogue = {}, hold: string[] = []) {
+  const h = catalogueHandler(cat, hold)
+  const { ctx, kit } = makeTestContext({ http: h.handler })
+  return { ctx, kit, h, screen: () => openHome(ctx) }
+}
+
+const names = (l: { name?: string }[]) => l.map((e) => e.name)
+const cids = (l: { cid?: unknown; typeName?: string }[]) => l.map((e) => (e.cid as string) ?? e.typeName)
+const traces = (kit: { http: { requests: { url: string }[] } }) =>
+  kit.http.requests.filter((r) => r.url.includes('trace.aspx')).map((r) => {
+    const q = new URL(r.url).searchParams
+    return { name: q.get('name'), type: q.get('type'), params: JSON.parse(q.get('params') || '{}') }
+  })
+
+describe('home feed: loading', () => {
+  it('starts all five loads at once, with the wire values of each', () => {
+    const { kit, screen } = home({}, ['banners', 'recommended', 'topics', 'categories', 'searchKey', 'hitSongs'])
+    screen()
+    const sent = kit.http.requests.map((r) => ({ kind: kindOf(r), q: parseRequest(r).query }))
+    expect(sent.map((s) => s.kind).sort()).toEqual(['banners', 'categories', 'hitSongs', 'recommended', 'searchKey', 'topics'])
+    const by = Object.fromEntries(sent.map((s) => [s.kind, s.q]))
+    expect(by.recommended).toMatchObject({ vpid: '6169', start: '0', records: '36' })
+    expect(by.recommended.orderid).toBeUndefined()
+    expect(by.topics).toMatchObject({ pid: '6792', start: '0', records: '-1' })
+    expect(by.categories).toMatchObject({ pid: '7294', pictype: '13', start: '0', records: '-1' })
+    expect(by.hitSongs).toMatchObject({ pid: '7788', start: '0', records: '5' })
+    expect(by.searchKey).toMatchObject({ position: '26', records: '30' })
+  })
+
+  it('compresses covers at their sizes, stores the hot words and picks a placeholder', async () => {
+    const { ctx, kit, screen } = home()
+    kit.random.queueFloats(0.6)
+    const s = screen()
+    await s.loaded
+    expect(s.state.banner[0].picpath).toBe('http://127.0.0.1:8705/b1.jpg!/format/jpg/quality/60/both/334x465')
+    expect(s.state.videoList[0].picpath).toBe('http://127.0.0.1:8705/v0.jpg!/format/jpg/quality/60/both/334x596')
+    expect(s.state.topicList[0]).toMatchObject({ picpath: 'http://127.0.0.1:8705/t0.jpg!/format/jpg/quality/60/both/334x130', name: '', typeName: '专题0' })
+    expect(kit.storage.getSync('hotKey')).toEqual(defaults().searchKey)
+    expect(s.state.placeHolder).toBe('晴天  正在热搜')
+    s.tapSearch()
+    expect(kit.nav.urls().at(-1)).toBe('/pages/Search/Search?placeholder=晴天  正在热搜')
+    expect(ctx.store.state.previewList).toEqual([])
+  })
+
+  it('sets the daily-pick date from today only when banners load', async () => {
+    const ok = home()
+    const s = ok.screen()
+    await s.loaded
+    const d = new Date(ok.kit.timers.now())
+    expect([s.state.TimeYears, s.state.TimeMonth, s.state.TimeDays]).toEqual([
+      String(d.getFullYear()), String(d.getMonth() + 1).padStart(2, '0'), String(d.getDate()).padStart(2, '0'),
+    ])
+    const bad = home({ banners: { s: 0, msg: '' } })
+    const b = bad.screen()
+    await b.loaded
+    expect([b.state.TimeYears, b.state.TimeMonth, b.state.TimeDays, b.state.bannerReady]).toEqual(['0000', '00', '0', true])
+    expect(bad.kit.ui.toasts.map((t) => t.title)).toContain('获取banner列表失败')
+  })
+
+  it('keeps six banners at most and stacks hit-song pictures 3,1,0,2,4 with defaults for missing ones', async () => {
+    const many = Array.from({ length: 8 }, (_, i) => ({ name: 'B' + i, type: 4, url: String(i), picpath: '' }))
+    const { ctx, screen } = home({ banners: { s: 1, data: { list: many } } })
+    const s = screen()
+    await s.loaded
+    expect(names(s.state.banner)).toEqual(['B0', 'B1', 'B2', 'B3', 'B4', 'B5'])
+    const res = ctx.settings.res
+    expect(s.state.stackPictures).toEqual([
+      `${res}/vrbt_v5/img/home/stack1.png`, 'http://127.0.0.1:8705/s1.jpg', 'http://127.0.0.1:8705/s0.jpg',
+      `${res}/vrbt_v5/img/home/stack4.png`, `${res}/vrbt_v5/img/home/stack5.png`,
+    ])
+  })
+
+  it('survives every load failing on the transport: placeholders, empty bar, no rejection', async () => {
+    const lost = new Error('lost')
+    const { kit, screen } = home({ banners: lost, recommended: lost, topics: lost, categories: lost, hitSongs: lost, searchKey: lost })
+    const s = screen()
+    await s.loaded
+    expect(s.state.bannerReady).toBe(true)
+    expect(s.state.RankList).toEqual([])
+    expect(s.state.placeHolder).toBe('')
+    const A = s.state.videoAndTopicList.list_A
+    expect(A.leftList).toHaveLength(10)
+    expect(A.leftList.every((e) => e.errorMsg === '暂无数据')).toBe(true)
+    expect(s.state.topicList.every((t) => t.ringid === -1)).toBe(true)
+    expect(kit.ui.toasts.map((t) => t.title)).toContain('网络异常，请稍后再试')
+  })
+})
+
+describe('home feed: category bar and game entry', () => {
+  const wzry = '王者荣耀'
+  it.each([
+    { n: 7, tag: '', charts: '分类0', top: ['分类2', '分类4', '分类6'], btm: ['分类1', '分类3', '分类5'] },
+    { n: 7, tag: 'X,QQPVP_VRBT', charts: '分类0', top: ['分类2', wzry, '分类4', '分类6'], btm: ['分类1', '分类3', '分类5'] },
+    { n: 1, tag: '', charts: '分类0', top: [], btm: [] },
+    { n: 1, tag: 'QQPVP_VRBT', charts: '分类0', top: [], btm: [] },
+  ])('$n entries, plusTag "$tag"', async ({ n, tag, charts, top, btm }) => {
+    const { ctx, screen } = home({ categories: ringList(categories(n)) })
+    ctx.store.commit('USER', { phone: '13800000000', id: 1, plusTag: tag })
+    const s = screen()
+    await s.loaded
+    expect(s.state.RankFirList[0].name).toBe(charts)
+    expect(names(s.state.RankTopList)).toEqual(top)
+    expect(names(s.state.RankBtmList)).toEqual(btm)
+    expect(s.state.arr).toBe(n)
+  })
+
+  it('adds the entry on show when signed in, removes it when signed out, never twice', async () => {
+    const { ctx, screen } = home()
+    const s = screen()
+    await s.loaded
+    const signIn = () => {
+      ctx.store.commit('USER', { phone: '13800000000', id: 1, plusTag: 'QQPVP_VRBT' })
+      ctx.tools.checkUserIsLogin()
+    }
+    const top = () => names(s.state.RankTopList)
+    signIn()
+    s.onShow!()
+    s.onShow!()
+    expect(top()).toEqual(['分类2', wzry, '分类4', '分类6'])
+    ctx.tools.exit()
+    s.onShow!()
+    expect(top()).toEqual(['分类2', '分类4', '分类6'])
+    signIn()
+    s.onShow!()
+    s.onShow!()
+    expect(top()).toEqual(['分类2', wzry, '分类4', '分类6'])
+  })
+
+  it('computes the indicator from the entry count and window width', async () => {
+    const { ctx, screen } = home({ categories: ringList(categories(10)) })
+    const s = screen()
+    await s.loaded
+    const W = ctx.kit.system.getSystemInfoSync().windowWidth
+    const E = 68 * 10 + 74
+    expect(s.state.totalLength).toBe(E)
+    expect(s.state.slideWidth).toBeCloseTo((750 / E) * 72)
+    expect(s.state.slideRatio).toBeCloseTo((72 / E) * (750 / W))
+    s.onCategoryScroll(0.5 / s.state.slideRatio)
+    expect(s.indicatorLeft()).toBe(0)
+    s.onCategoryScroll(100)
+    expect(s.indicatorLeft()).toBeCloseTo(100 * s.state.slideRatio)
+  })
+
+  it('opens charts and categories with their globals and records', async () => {
+    const { ctx, kit, screen } = home()
+    const s = screen()
+    await s.loaded
+    s.tapCharts()
+    s.tapCategory(s.state.RankBtmList[1])
+    expect(kit.nav.urls().slice(-2)).toEqual(['/pages/hotList/hotList', '/pages/Classify/Classify?vpid=803'])
+    expect([ctx.app.globalData.typeName, ctx.app.globalData.typeNameRingid]).toEqual(['分类3', '803'])
+    expect(traces(kit).filter((t) => t.name === 'childNav').map((t) => t.params.btnName)).toEqual(['榜单', '分类3'])
+  })
+})
+
+describe('home feed: waterfall', () => {
+  it.each([
+    {
+      n: 20, t: 6,
+      A: { left: ['c0', 'c2', 'c4', 'c6', 'c8', 'c10', 'c12', 'c14', 'c16', '专题1'], right: ['专题0', 'c1', 'c3', 'c5', 'c7', 'c9', 'c11', 'c13', 'c15', 'c17'] },
+      B: { left: ['c18', '专题4'], right: ['专题3', 'c19'] },
+    },
+    {
+      n: 36, t: 6,
+      A: { left: ['c0', 'c2', 'c4', 'c6', 'c8', 'c10', 'c12', 'c14', 'c16', '专题1'], right: ['专题0', 'c1', 'c3', 'c5', 'c7', 'c9', 'c11', 'c13', 'c15', 'c17'] },
+      B: {
+        left: ['c18', 'c20', 'c22', 'c24', 'c26', 'c28', 'c30', 'c32', 'c34', '专题4'],
+        right: ['专题3', 'c19', 'c21', 'c23', 'c25', 'c27', 'c29', 'c31', 'c33', 'c35'],
+      },
+    },
+    { n: 20, t: 4, A: { left: ['c0', 'c2', 'c4', 'c6', 'c8', 'c10', 'c12', 'c14', 'c16', '专题1'], right: ['专题0', 'c1', 'c3', 'c5', 'c7', 'c9', 'c11', 'c13', 'c15', 'c17'] }, B: { left: ['c18'], right: ['专题3', 'c19'] } },
+  ])('$n videos and $t topics', async ({ n, t, A, B }) => {
+    const { screen } = home({ recommended: page(videos(n)), topics: ringList(topics(t)) })
+    const s = screen()
+    await s.loaded
+    const w = s.state.videoAndTopicList
+    expect({ left: cids(w.list_A.leftList), right: cids(w.list_A.rightList) }).toEqual(A)
+    expect({ left: cids(w.list_B.leftList), right: cids(w.list_B.rightList) }).toEqual(B)
+    expect(w.list_A.leftList[0].dontLazyLoad).toBe(true)
+    expect(w.list_A.rightList[1].dontLazyLoad).toBe(true)
+    expect([...w.list_A.leftList.slice(1), w.list_A.rightList[0], ...w.list_A.rightList.slice(2)].some((e) => e.dontLazyLoad)).toBe(false)
+    expect(s.state.topicSwiperId).toBe(902)
+    expect(s.state.bottomTopic?.ringid).toBe(t > 5 ? 905 : undefined)
+    expect(s.state.videoAndTopicListReady).toBe(true)
+  })
+
+  it('dates endtime by its UTC day whatever the time zone', () => {
+    const late = Date.UTC(2026, 5, 30, 23, 30)
+    const tz = process.env.TZ
+    try {
+      for (const zone of ['Asia/Shanghai', 'America/Los_Angeles', 'UTC']) {
+        process.env.TZ = zone
+        const w = layoutWaterfall([{ cid: 'a', endtime: 0 }, { cid: 'b', endtime: String(late) }, { cid: 'c' }])
+        expect([w.list_A.leftList[0].EndTime, w.list_A.rightList[0].EndTime, w.list_A.leftList[1].EndTime], zone).toEqual(['1970-01-01', '2026-06-30', undefined])
+      }
+    } finally {
+      process.env.TZ = tz
+    }
+  })
+
+  it('fills topic places with placeholders and asks the carousel for topic -1 when topics fail', async () => {
+    const { kit, screen } = home({ topics: { s: 0, msg: '' }, swiper: { s: 0, msg: '' } })
+    const s = screen()
+    await s.loaded
+    expect(s.state.topicList).toHaveLength(5)
+    expect(s.state.topicList.every((t) => t.errorMsg === '暂无数据' && t.ringid === -1)).toBe(true)
+    const swiperReq = kit.http.requests.find((r) => kindOf(r) === 'swiper')!
+    expect(parseRequest(swiperReq).query).toMatchObject({ vpid: '-1', records: '5' })
+    expect(kit.ui.toasts.map((t) => t.title)).toContain('获取专题列表失败')
+    expect(s.state.bottomTopic).toBeNull()
+  })
+
+  it('loads the carousel for T2 with dated entries and opens it from "更多"', async () => {
+    const { kit, screen } = home()
+    const s = screen()
+    await s.loaded
+    const q = parseRequest(kit.http.requests.find((r) => kindOf(r) === 'swiper')!).query
+    expect(q).toMatchObject({ vpid: '902', records: '5' })
+    expect(s.state.topicSwiper.pname).toBe('夏日专题')
+    expect(s.state.topicSwiper.list![0]).toMatchObject({ endtime: '1970-01-01', picpath: expect.stringContaining('/both/334x596') })
+    expect('endtime' in s.state.topicSwiper.list![1]).toBe(false)
+    s.tapTopicMore()
+    expect(kit.nav.urls().at(-1)).toBe('/pages/special/special?vpid=902')
+  })
+})
+
+describe('home feed: taps', () => {
+  it('hands the play list of non-topic entries to the preview with the index by cid', async () => {
+    const { ctx, kit, screen } = home({ recommended: page(videos(20)) })
+    const s = screen()
+    await s.loaded
+    const tapped = s.state.videoAndTopicList.list_A.rightList[3] // c5
+    s.tapTile('A', tapped)
+    const list = ctx.store.state.previewList
+    expect(cids(list)).toEqual(['c0', 'c2', 'c4', 'c6', 'c8', 'c10', 'c12', 'c14', 'c16', 'c1', 'c3', 'c5', 'c7', 'c9', 'c11', 'c13', 'c15', 'c17'])
+    expect(kit.nav.urls().at(-1)).toBe('/pages/preview/preview?index=11&classify=推荐&lable=' + encodeURIComponent('甜美,可爱'))
+    expect(ctx.app.globalData).toMatchObject({ templateName: '', typeName: '推荐', typeNameRingid: '6169' })
+    expect(traces(kit).find((t) => t.name === 'doPlay')).toMatchObject({
+      type: 'Event', params: { page: 'homePage', video: { name: '视频5', id: 'c5', partname: '', classify: '推荐' } },
+    })
+  })
+
+  it('opens a topic tile without touching previewList', async () => {
+    const { ctx, kit, screen } = home()
+    const s = screen()
+    await s.loaded
+    s.tapTile('B', s.state.videoAndTopicList.list_B.rightList[0])
+    expect(kit.nav.urls().at(-1)).toBe('/pages/special/special?vpid=903')
+    expect(ctx.store.state.previewList).toEqual([])
+    expect([ctx.app.globalData.templateName, ctx.app.globalData.typeName]).toEqual(['专题3', ''])
+    expect(traces(kit).find((t) => t.name === 'subjectCover')?.params).toMatchObject({ page: 'homePage', subjectName: '专题3' })
+  })
+
+  it.each([
+    { b: { name: 'Web', type: 1, url: 'page?a=1&b=2&c=3' }, url: '/pages/webviewActivity/index?src=' + encodeURIComponent('page#a@1!b=2&c=3') },
+    { b: { name: 'Topic', type: 4, url: '6792' }, url: '/pages/special/special?vpid=6792' },
+    { b: { name: 'Screen', type: 5, url: '/pages/hotSong/hotSong' }, url: '/pages/hotSong/hotSong' },
+    { b: { name: 'Other', type: 9, url: 'x' }, url: undefined },
+  ])('banner of type $b.type', async ({ b, url }) => {
+    const { ctx, kit, screen } = home()
+    const s = screen()
+    await s.loaded
+    const before = kit.nav.urls().length
+    s.tapBanner(b)
+    expect(kit.nav.urls()[before]).toBe(url)
+    expect([ctx.app.globalData.templateName, ctx.app.globalData.typeName]).toEqual([b.name, ''])
+    expect(traces(kit).find((t) => t.name === 'banner')?.params).toMatchObject({ page: 'homePage', bannerName: b.name })
+  })
+
+  it('opens the shortcut tiles and the explanation page with encoded web addresses', async () => {
+    const { ctx, kit, screen } = home()
+    const s = screen()
+    await s.loaded
+    s.tapCalendar()
+    s.tapPopSinger()
+    s.tapHotSong()
+    s.tapRingDes()
+    const web = ctx.settings.web
+    expect(kit.nav.urls().slice(-4)).toEqual([
+      '/pages/webviewPage/index?src=' + encodeURIComponent(`${web}/video/homeCalendar?spinfocode=00001610821`),
+      '/pages/popSinger/popSinger',
+      '/pages/hotSong/hotSong',
+      '/pages/webviewPage/index?src=' + encodeURIComponent(`${web}/video/videoCourse?spinfocode=00001610821&vid=6`),
+    ])
+    const t = traces(kit)
+    expect(t.filter((r) => r.name === 'click').map((r) => r.params.target)).toEqual(['homeCalendar', 'popSinger', 'hotSong'])
+    expect(t.find((r) => r.name === 'doClickRingDes')?.params).toMatchObject({ name: 'homePage' })
+  })
+
+  it('records the visit on every show and shares the default settings', async () => {
+    const { ctx, kit, screen } = home()
+    const s = screen()
+    s.onShow!()
+    s.onShow!()
+    expect(traces(kit).filter((t) => t.name === 'homePage' && t.type === 'Visit')).toHaveLength(2)
+    ctx.store.commit('SHARECONFIG', { title: '默认', imageUrl: 'x.png' })
+    expect(s.onShareAppMessage!()).toEqual({ title: '默认', imageUrl: 'x.png' })
+  })
+})

@@ -1,0 +1,200 @@
+// The hosts around the commands: app static host, settings script, CORS, trace, share
+// configuration, clips, faults on demand and request logs.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { runInNewContext } from 'node:vm'
+import { request as httpRequest } from 'node:http'
+import { newGuid, openStack, type TestStack } from './helpers'
+import { parseFaults } from '../../server/faults'
+import { redactUrl } from '../../server/http'
+
+/** A raw GET, so the path reaches the server exactly as written (fetch would normalise "..").  */
+function rawGet(base: string, path: string): Promise<{ status: number; body: string }> {
+  const u = new URL(base)
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: u.hostname, port: u.port, path, method: 'GET' }, (res) => {
+      let body = ''
+      res.on('data', (c) => (body += c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+let t: TestStack
+let dist: string
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'brisko-dist-'))
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title><script src="/settings.js"></script>')
+  writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+  t = await openStack({ distDir: dist, env: { BRISKO_SERVICE_TEL: '</script><b>', BRISKO_SPINFOCODE: '00001610861' } })
+})
+afterAll(async () => {
+  await t?.close()
+  rmSync(dist, { recursive: true, force: true })
+})
+
+describe('app host', () => {
+  it.each(['/', '/pages/home/home', '/pages/preview/preview?index=0'])('serves the app for %s', async (path) => {
+    const r = await t.call(t.stack.urls.app, path)
+    expect(r.status).toBe(200)
+    expect(r.body).toContain('<title>app</title>')
+    expect(r.headers.get('cache-control')).toBe('no-cache')
+  })
+
+  it('caches assets for good and serves nothing outside dist', async () => {
+    const asset = await t.call(t.stack.urls.app, '/assets/index-abc123.js')
+    expect(asset.headers.get('cache-control')).toContain('immutable')
+    for (const path of ['/../package.json', '/%2e%2e/package.json', '/assets/..%2f..%2fpackage.json', '/.env']) {
+      const r = await rawGet(t.stack.urls.app, path)
+      expect(r.status, path).toBeGreaterThanOrEqual(400)
+      expect(r.body).not.toContain('brisko-vrbt')
+    }
+  })
+
+  it('sets the running settings in /settings.js, safe inside a script element', async () => {
+    const r = await t.call(t.stack.urls.app, '/settings.js')
+    expect(r.headers.get('cache-control')).toBe('no-store')
+    expect(r.body).not.toContain('</script>')
+    const window: Record<string, any> = {}
+    runInNewContext(r.body, { window })
+    expect(window.__BRISKO_SETTINGS__).toEqual(t.stack.settings)
+    expect(window.__BRISKO_SETTINGS__).toEqual(expect.objectContaining({ serviceTel: '</script><b>', spinfocode: '00001610861', app: t.stack.urls.app }))
+  })
+
+  it('answers 503 with a hint when the app is not built', async () => {
+    const bare = await openStack({ distDir: join(dist, 'missing') })
+    try {
+      const r = await bare.call(bare.stack.urls.app, '/pages/home/home')
+      expect(r.status).toBe(503)
+      expect(r.body).toContain('npm run build')
+    } finally {
+      await bare.close()
+    }
+  })
+})
+
+describe('CORS', () => {
+  it('lets the app origin call with a JSON content type and caches the preflight', async () => {
+    const url = t.stack.urls.member + '/proxy/v3/proxy.aspx?cmd=template-type-list'
+    const pre = await fetch(url, { method: 'OPTIONS', headers: { origin: t.stack.urls.app, 'access-control-request-method': 'GET', 'access-control-request-headers': 'content-type' } })
+    expect(pre.status).toBeLessThan(300)
+    expect(pre.headers.get('access-control-allow-origin')).toBe(t.stack.urls.app)
+    expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type')
+    expect(Number(pre.headers.get('access-control-max-age'))).toBeGreaterThanOrEqual(86400)
+    const get = await fetch(url, { headers: { origin: t.stack.urls.app } })
+    expect(get.headers.get('access-control-allow-origin')).toBe(t.stack.urls.app)
+  })
+
+  it('gives no grant to another origin', async () => {
+    const r = await fetch(t.stack.urls.web + '/proxy/v3/proxy.html?cmd=get-recommend', { headers: { origin: 'http://evil.example' } })
+    expect(r.headers.get('access-control-allow-origin')).toBeNull()
+  })
+})
+
+describe('trace endpoint', () => {
+  it('keeps every record as received and lists a device\'s records oldest first', async () => {
+    const guid = newGuid()
+    const sent = [
+      { spinfocode: '00001610821', type: 'Visit', name: 'homePage', params: '{"page":"homePage","phone":""}', msg: '', guid },
+      { spinfocode: '00001610821', type: 'event', name: 'doPlay', params: 'plain text', msg: '{"a":1}', guid },
+    ]
+    for (const rec of sent) expect((await t.call(t.stack.urls.trace, '/proxy/v3/trace.aspx', rec)).status).toBe(200)
+    await t.call(t.stack.urls.trace, '/proxy/v3/trace.aspx', { ...sent[0], guid: newGuid() })
+    const listed = await t.call(t.stack.urls.trace, '/dev/trace', { guid })
+    expect(listed.body.data).toEqual(sent)
+  })
+})
+
+describe('files host', () => {
+  it('serves the share configuration with its app member', async () => {
+    const r = await t.call(t.stack.urls.files, '/appShareImg/shareConfig.txt', { guid: newGuid(), spinfocode: '00001610861' })
+    expect(r.status).toBe(200)
+    expect(r.body.app).toEqual(expect.objectContaining({ title: expect.any(String), path: '/pages/home/home', imageUrl: expect.stringMatching(/^http/) }))
+  })
+
+  it('serves clips with ranges and nothing beside them', async () => {
+    const r = await fetch(t.stack.urls.files + '/media/clip-a.mp4', { headers: { range: 'bytes=0-99' } })
+    expect(r.status).toBe(206)
+    expect((await r.arrayBuffer()).byteLength).toBe(100)
+    for (const path of ['/media/../db.ts', '/media/%2e%2e/db.ts', '/media/..%2fdb.ts']) {
+      expect((await rawGet(t.stack.urls.files, path)).status, path).toBeGreaterThanOrEqual(400)
+    }
+  })
+})
+
+describe('faults on demand', () => {
+  it.each([
+    ['get-vrbtlist=500@0.5', [{ endpoint: 'get-vrbtlist', kind: '500', ms: 0, rate: 0.5 }]],
+    ['comkey=late:1500, trace=drop', [{ endpoint: 'comkey', kind: 'late', ms: 1500, rate: 1 }, { endpoint: 'trace', kind: 'drop', ms: 0, rate: 1 }]],
+    ['*=garbage@0', [{ endpoint: '*', kind: 'garbage', ms: 0, rate: 0 }]],
+    ['', []],
+  ])('reads %j', (text, rules) => expect(parseFaults(text)).toEqual(rules))
+
+  it.each(['get-vrbtlist', 'x=explode', 'x=500@2', 'x=late:abc'])('refuses %j', (text) => {
+    expect(() => parseFaults(text)).toThrow(/BRISKO_FAULTS/)
+  })
+
+  it('fails the chosen endpoints in the chosen way and leaves the others alone', async () => {
+    const f = await openStack({ env: { BRISKO_FAULTS: 'get-vrbtlist=500, comkey=garbage, trace=drop, template-list=late:1' } })
+    try {
+      const list = await f.call(f.stack.urls.web, '/proxy/v3/proxy.html', { cmd: 'get-vrbtlist', vpid: 6169 })
+      expect(list.status).toBe(500)
+      expect(list.body.s).toBe(-500)
+      const key = await f.call(f.stack.urls.member, '/proxy/v3/comkey.aspx', { guid: 'G' })
+      expect(typeof key.body).toBe('string')
+      await expect(fetch(f.stack.urls.trace + '/proxy/v3/trace.aspx?name=x')).rejects.toThrow()
+      expect((await f.member('template-list', { templateType: 1 })).s).toBe(1)
+      expect((await f.content('get-recommend')).s).toBe(1)
+    } finally {
+      await f.close()
+    }
+  })
+
+  it('picks the failing requests from its seed, the same way every run', async () => {
+    const pattern = async (seed: string) => {
+      const f = await openStack({ env: { BRISKO_FAULTS: 'get-recommend=500@0.5', BRISKO_FAULT_SEED: seed } })
+      try {
+        const out: number[] = []
+        for (let i = 0; i < 16; i++) out.push((await f.call(f.stack.urls.web, '/proxy/v3/proxy.html', { cmd: 'get-recommend' })).status)
+        return out.join(',')
+      } finally {
+        await f.close()
+      }
+    }
+    const a = await pattern('7')
+    expect(a).toContain('500')
+    expect(a).toContain('200')
+    expect(await pattern('7')).toBe(a)
+    expect(await pattern('8')).not.toBe(a)
+  })
+})
+
+describe('request logs', () => {
+  it.each([
+    ['/proxy/v3/comkey.aspx?a=KEY&spinfocode=1&guid=G', '/proxy/v3/comkey.aspx?a=***&spinfocode=1&guid=***'],
+    ['/x?cmd=login&phone=138&checkcode=1234', '/x?cmd=login&phone=138&checkcode=***'],
+    ['/x?signature=abc&policy=p', '/x?signature=***&policy=p'],
+    ['/x?%61=KEY&GUID=G', '/x?%61=***&GUID=***'],
+    ['/plain', '/plain'],
+  ])('leaves the secrets out of %s', (url, logged) => expect(redactUrl(url)).toBe(logged))
+
+  it('write no key, code or device id of a real request', async () => {
+    const lines: string[] = []
+    const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')))
+    const logged = await openStack({ logRequests: true })
+    try {
+      await logged.member('login', { phone: '13800138000', checkcode: '4321', guid: 'SECRET-GUID', a: 'SECRET-KEY' })
+    } finally {
+      await logged.close()
+      spy.mockRestore()
+    }
+    const line = lines.find((l) => l.includes('cmd=login'))
+    expect(line).toBeDefined()
+    expect(line).not.toMatch(/4321|SECRET/)
+  })
+})

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { entryPlan } from '@/app/boot'
+
+const WEB = 'http://127.0.0.1:8701'
+const GUID = '0F8E0C3A-1B2C-4D5E-8F90-A1B2C3D4E5F6'
+
+describe('entry from the address', () => {
+  it.each([
+    { name: 'root is the start screen', path: '/', search: '', route: 'pages/startPage/index', entry: 'pages/startPage/index', link: false },
+    { name: 'a shared preview opens itself', path: '/pages/previewSingle/previewSingle', search: '?video=%7B%7D&isDiy=false', route: 'pages/previewSingle/previewSingle', entry: 'pages/previewSingle/previewSingle?video=%7B%7D&isDiy=false', link: true },
+    { name: 'a shared category opens itself', path: '/pages/Classify/Classify', search: '?vpid=7294&isShare=true', entry: 'pages/Classify/Classify?vpid=7294&isShare=true', link: true },
+    { name: 'a screen that cannot stand alone lands on start', path: '/pages/webviewActivity/index', search: '?src=x', route: 'pages/webviewActivity/index', entry: 'pages/startPage/index', link: false },
+    { name: 'an unknown path lands on start', path: '/pages/nope/nope', search: '', entry: 'pages/startPage/index', link: false },
+  ])('$name', (c) => {
+    const plan = entryPlan({ pathname: c.path, search: c.search }, '', WEB)
+    if (c.route) expect(plan.options.path).toBe(c.route)
+    expect(plan.entryUrl).toBe(c.entry)
+    expect(plan.fromLink).toBe(c.link)
+  })
+
+  it.each([
+    { name: 'device id and key from the web host are kept', search: `?guid=${GUID}&a=K1&x=1`, referrer: `${WEB}/fun/login`, query: { guid: GUID, a: 'K1', x: '1' } },
+    { name: 'no known opener: kept', search: `?guid=${GUID}&a=K1`, referrer: '', query: { guid: GUID, a: 'K1' } },
+    { name: 'a foreign opener: device id and key ignored', search: `?guid=${GUID}&a=K1&spinfocode=00001610861`, referrer: 'https://evil.example/x', query: { spinfocode: '00001610861' } },
+    { name: 'a guid not in device-id form is ignored', search: '?guid=abc&x=1', referrer: '', query: { x: '1' } },
+    { name: 'lower-case guid is not the device-id form', search: `?guid=${GUID.toLowerCase()}`, referrer: '', query: {} },
+    { name: 'a channel code that is not 11 digits is ignored', search: '?spinfocode=1%26guid%3DX&y=2', referrer: '', query: { y: '2' } },
+  ])('$name', (c) => {
+    expect(entryPlan({ pathname: '/', search: c.search }, c.referrer, WEB).options.query).toEqual(c.query)
+  })
+
+  it('takes the identity values out of the address bar and the entry screen, keeping the rest as written', () => {
+    const plan = entryPlan({ pathname: '/pages/special/special', search: `?vpid=1&a=K1&name=%E5%A4%8F+x&guid=${GUID}` }, '', WEB)
+    expect(plan.cleanedSearch).toBe('?vpid=1&name=%E5%A4%8F+x')
+    expect(plan.entryUrl).toBe('pages/special/special?vpid=1&name=%E5%A4%8F+x')
+    expect(entryPlan({ pathname: '/', search: '?x=1' }, '', WEB).cleanedSearch).toBeNull()
+    expect(entryPlan({ pathname: '/', search: '?a=K' }, '', WEB).cleanedSearch).toBe('')
+  })
+})

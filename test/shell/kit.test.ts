@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest'
+import { createVideoContext, registerVideoElement } from '@/kit/web/players'
+import { createBus } from '@/kit/web/bus'
+import { shareLink } from '@/kit/web/system'
+import { privacyAccepted, privacyPolicyAddress, rememberPrivacy } from '@/kit/web/privacy'
+
+/** Enough of a <video> for the player context: play may be refused. */
+class FakeVideo extends EventTarget {
+  paused = true
+  currentTime = 5
+  constructor(private refuse: boolean) { super() }
+  play() {
+    if (this.refuse) return Promise.reject(new DOMException('no gesture', 'NotAllowedError'))
+    this.paused = false
+    return Promise.resolve()
+  }
+  pause() { this.paused = true }
+}
+
+describe('video players', () => {
+  it('reports a refused start as a pause, through the element', async () => {
+    const el = new FakeVideo(true)
+    const events: string[] = []
+    el.addEventListener('pause', () => events.push('pause'))
+    const off = registerVideoElement('v1', el as unknown as HTMLVideoElement)
+    createVideoContext('v1').play()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(events).toEqual(['pause'])
+    off()
+  })
+
+  it('finds the element at call time and lets go of it on unmount', async () => {
+    const ctx = createVideoContext('v2')
+    ctx.play()
+    const el = new FakeVideo(false)
+    const off = registerVideoElement('v2', el as unknown as HTMLVideoElement)
+    ctx.play()
+    await Promise.resolve()
+    expect(el.paused).toBe(false)
+    ctx.stop()
+    expect([el.paused, el.currentTime]).toEqual([true, 0])
+    // a newer element under the same id survives the older one's unmount
+    const newer = new FakeVideo(false)
+    registerVideoElement('v2', newer as unknown as HTMLVideoElement)
+    off()
+    ctx.play()
+    await Promise.resolve()
+    expect(newer.paused).toBe(false)
+  })
+})
+
+describe('event bus', () => {
+  it('once, off by handler, off by name, and a failing handler does not stop the others', () => {
+    const errors: string[] = []
+    const bus = createBus((_e, name) => errors.push(name))
+    const got: string[] = []
+    const a = (d: unknown) => got.push(`a${d}`)
+    bus.on('x', () => { throw new Error('boom') })
+    bus.on('x', a)
+    bus.once('x', (d) => got.push(`once${d}`))
+    bus.emit('x', 1)
+    bus.emit('x', 2)
+    bus.off('x', a)
+    bus.emit('x', 3)
+    bus.on('y', a)
+    bus.off('y')
+    bus.emit('y', 4)
+    expect(got).toEqual(['a1', 'once1', 'a2'])
+    expect(errors).toEqual(['x', 'x', 'x'])
+  })
+})
+
+describe('share link and privacy memory', () => {
+  it.each([
+    ['http://127.0.0.1:5173/', { path: '/pages/previewSingle/previewSingle?video=%7B%7D' }, 'http://127.0.0.1:5173/pages/previewSingle/previewSingle?video=%7B%7D'],
+    ['http://app', { path: 'pages/Classify/Classify?vpid=1' }, 'http://app/pages/Classify/Classify?vpid=1'],
+    ['http://app', { title: 'x' }, 'http://app/'],
+  ])('%s + %j', (base, card, link) => {
+    expect(shareLink(base, card)).toBe(link)
+  })
+
+  it('remembers acceptance per version', () => {
+    const m = new Map<string, string>()
+    const mem = { getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v) }
+    expect(privacyAccepted(mem)).toBe(false)
+    rememberPrivacy(mem)
+    expect(privacyAccepted(mem)).toBe(true)
+    expect(privacyAccepted(mem, '2')).toBe(false)
+    expect(privacyPolicyAddress('http://w:1/')).toBe('http://w:1/video/privacyBrisko?spinfocode=00001610861')
+  })
+})

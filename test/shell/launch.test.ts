@@ -1,0 +1,233 @@
+import { describe, expect, it, vi } from 'vitest'
+import { makeTestContext } from '../helpers/context'
+import { jsonResponse } from '@/kit/memory'
+import { createLaunch } from '@/app/launch'
+import type { Query } from '@/kit/types'
+import type { UserRecord } from '@/common/fun/types'
+
+const SIGNED_IN: UserRecord = { phone: '13800000001', id: '77', orderstate: 2, carrier: '移动', encryCode: 'KEY1' }
+
+/** A launch on the memory kit; the member service answers `comkey` with `user`. */
+function setup(o: { user?: UserRecord; comkeyFails?: boolean } = {}) {
+  const { ctx, kit } = makeTestContext({
+    http: (req) => {
+      const path = new URL(req.url).pathname
+      if (path.endsWith('/comkey.aspx')) {
+        if (o.comkeyFails) return Promise.reject({ errMsg: 'request:fail' })
+        return jsonResponse(o.user ?? {})
+      }
+      if (path.endsWith('shareConfig.txt')) return jsonResponse({ app: { title: '分享标题', imageUrl: 'http://x/p.png' } })
+      return jsonResponse({ s: 1 })
+    },
+  })
+  const launch = createLaunch(ctx)
+  const g = ctx.app.globalData
+  const logs = vi.spyOn(ctx.tools, 'log')
+  const urls = () => kit.nav.calls.map((c) => `${c.kind} ${c.url ?? ''}`.trim())
+  const settle = async () => { for (let i = 0; i < 10; i++) await Promise.resolve() }
+  return { ctx, kit, launch, g, logs, urls, settle }
+}
+
+const opts = (query: Query | undefined, path = 'pages/startPage/index') => (query === undefined ? '' : { path, query, scene: 1001 })
+
+describe('getH5Query', () => {
+  const video = { vid: '8296782', name: '夏日', playpath: 'http://v/1.mp4' }
+  const twice = encodeURIComponent(encodeURIComponent(JSON.stringify(video)))
+  const src = (inner: string) => encodeURIComponent(inner)
+
+  it.each([
+    {
+      name: 'no options yet: home',
+      query: undefined,
+      nav: ['switchTab /pages/home/home'],
+    },
+    {
+      name: 'empty query: home, no entry record',
+      query: {},
+      nav: ['switchTab /pages/home/home'],
+      record: false,
+    },
+    {
+      name: 'channel code from the query beats the one inside src',
+      query: { spinfocode: '00001612061', src: src('http://h/act?spinfocode=00001611284&x=1') },
+      code: '00001612061',
+      landing: 'http://h/act?spinfocode=00001611284&x=1&adid=&creativeid=&creativetype=&clickid=',
+      nav: [],
+      activity: true,
+    },
+    {
+      name: 'src alone supplies the channel code',
+      query: { src: src('http://h/act?spinfocode=00001611284&x=1') },
+      code: '00001611284',
+      nav: [],
+      activity: true,
+    },
+    {
+      name: 'a channel code inside src that is not 11 digits is ignored',
+      query: { src: src('http://h/act?spinfocode=1%26guid%3DX') },
+      code: '00001610821',
+      activity: true,
+    },
+    {
+      name: 'already on the activity path: no web screen of its own, home',
+      query: { src: src('http://h/act?a=1') },
+      path: 'pages/webviewActivity/index',
+      nav: ['switchTab /pages/home/home'],
+      turned: false,
+    },
+    {
+      name: 'video with needPreview: that video alone, preview replaces the screen',
+      query: { video: twice, needPreview: '1' },
+      nav: ['redirectTo /pages/preview/preview?index=0'],
+      preview: [video],
+      turned: true,
+    },
+    {
+      name: 'a video that is not JSON is ignored and the launch lands on home',
+      query: { video: '%7Bnot-json' },
+      nav: ['switchTab /pages/home/home'],
+      preview: [],
+    },
+    {
+      name: 'sourceCode: applied, routed nowhere',
+      query: { sourceCode: 'x', from: 'h5' },
+      nav: [],
+      fromPath: 'h5',
+    },
+    {
+      name: 'ad parameters: attribution with empty values for the missing ones, appended to src',
+      query: { adid: '11', clickid: 'c9', src: src('http://h/land?q=1') },
+      referer: 'http://127.0.0.1:8701/fun/adLanding/test.html?adid=11&creativeid=&creativetype=&clickid=c9',
+      landing: 'http://h/land?q=1&adid=11&creativeid=&creativetype=&clickid=c9',
+      activity: true,
+    },
+  ])('$name', async (c) => {
+    const { ctx, kit, launch, g, logs, urls } = setup()
+    g.openAppOptions = opts(c.query, c.path)
+    launch.getH5Query()
+    if (c.nav) expect(urls()).toEqual(c.nav)
+    if (c.code) expect(ctx.store.state.spinfocode).toBe(c.code)
+    if (c.landing) expect(g.ttH5QuerySrc).toBe(c.landing)
+    if (c.referer) expect(ctx.store.state.referer).toBe(c.referer)
+    if (c.fromPath) expect(g.fromPath).toBe(c.fromPath)
+    if (c.preview) expect(ctx.store.state.previewList).toEqual(c.preview)
+    if (c.turned !== undefined) expect(g.hasTurnPage).toBe(c.turned)
+    if (c.record === false) expect(logs).not.toHaveBeenCalled()
+    if (c.query && Object.keys(c.query).length) {
+      expect(logs).toHaveBeenCalledWith(expect.objectContaining({ name: 'recordInAppQuery', type: 'Visit', params: expect.objectContaining({ allQuery: c.query, scene: 1001 }) }))
+    }
+    if (c.query) expect(g.hasLoadQuery).toBe(true)
+    if (c.activity) {
+      expect(g.hasTurnPage).toBe(true)
+      kit.advance(49)
+      expect(urls().some((u) => u.includes('webviewActivity'))).toBe(false)
+      kit.advance(1)
+      expect(urls().at(-1)).toBe(`navigateTo /pages/webviewActivity/index?src=${encodeURIComponent(g.ttH5QuerySrc)}`)
+    }
+  })
+
+  it('applies once: a second pass only routes', () => {
+    const { launch, g, logs, urls } = setup()
+    g.openAppOptions = opts({ spinfocode: '00001612061' })
+    launch.getH5Query()
+    launch.getH5Query()
+    expect(logs).toHaveBeenCalledTimes(1)
+    expect(urls()).toEqual(['switchTab /pages/home/home', 'switchTab /pages/home/home'])
+  })
+
+  it('stays on a screen opened from a share', () => {
+    const { launch, g, urls } = setup()
+    g.isSharePage = true
+    launch.getH5Query()
+    g.openAppOptions = opts({})
+    launch.getH5Query()
+    expect(urls()).toEqual([])
+  })
+
+  it('re-identifies with a user key and writes an entry phone into the user', async () => {
+    const { ctx, kit, launch, g, settle } = setup({ user: SIGNED_IN })
+    g.openAppOptions = opts({ a: 'KEY9', phone: '13900000002' })
+    launch.getH5Query()
+    expect(ctx.store.state.user.phone).toBe('13900000002')
+    expect(kit.storage.getSync('vrbtuser')).toEqual({ phone: '13900000002' })
+    await settle()
+    const comkey = kit.http.requests.find((r) => r.url.includes('comkey'))!
+    expect(JSON.stringify(comkey)).toContain('KEY9')
+  })
+})
+
+describe('finishGetAppCode', () => {
+  const DEVICE = '0F8E0C3A-1B2C-4D5E-8F90-A1B2C3D4E5F6'
+  const OTHER = 'AAAAAAAA-BBBB-4CCC-9DDD-EEEEEEEEEEEE'
+  it.each([
+    { name: 'signed out, no options: second pass', user: {}, query: undefined, applied: null, nav: 1 },
+    { name: 'signed out, empty query: ends', user: {}, query: {}, applied: false },
+    { name: 'signed out, query with a: applied', user: {}, query: { a: 'K' }, applied: true },
+    { name: 'signed out, other guid: adopted, ends', user: {}, query: { guid: OTHER }, applied: false, guid: OTHER },
+    { name: 'signed in, empty query: applied', user: SIGNED_IN, query: {}, applied: true },
+    { name: 'signed in, same guid: applied', user: SIGNED_IN, query: { guid: DEVICE }, applied: true },
+    { name: 'signed in, other guid: ends', user: SIGNED_IN, query: { guid: OTHER }, applied: false, guid: DEVICE },
+    { name: 'signed in, same guid, other phone: ends', user: SIGNED_IN, query: { guid: DEVICE, phone: '13900000009' }, applied: false },
+    { name: 'signed in, same guid, same phone: applied', user: SIGNED_IN, query: { guid: DEVICE, phone: SIGNED_IN.phone! }, applied: true },
+  ])('$name', async (c) => {
+    const { ctx, kit, launch, g, urls } = setup({ user: c.user })
+    ctx.store.commit('UPDATEGUID', DEVICE)
+    kit.storage.setSync('guid', DEVICE)
+    g.openAppOptions = opts(c.query)
+    await launch.finishGetAppCode()
+    if (c.applied !== null) expect(g.hasLoadQuery).toBe(c.applied)
+    if (c.nav) expect(urls()).toHaveLength(c.nav)
+    if (c.guid) {
+      expect(ctx.store.state.guid).toBe(c.guid)
+      expect(kit.storage.getSync('guid')).toBe(c.guid)
+    }
+  })
+
+  it('ends cleanly when the member service is out of reach', async () => {
+    const { launch, g, urls } = setup({ comkeyFails: true })
+    g.openAppOptions = opts({ a: 'K' })
+    await expect(launch.finishGetAppCode()).resolves.toBeUndefined()
+    expect(g.hasLoadQuery).toBe(false)
+    expect(urls()).toEqual([])
+  })
+})
+
+describe('app lifecycle', () => {
+  it('plain launch: home at once; a signed-in user gets a second pass to home', async () => {
+    for (const [user, passes] of [[{}, 1], [SIGNED_IN, 2]] as const) {
+      const { launch, urls, settle, g } = setup({ user })
+      launch.onLaunch({ path: 'pages/startPage/index', query: {} })
+      expect(urls()).toEqual(['switchTab /pages/home/home'])
+      expect(g.openAppOptions).toEqual({ path: 'pages/startPage/index', query: {} })
+      await settle()
+      expect(urls()).toHaveLength(passes)
+    }
+  })
+
+  it('applies the share configuration only for channel codes holding 161086', async () => {
+    for (const [code, expected] of [['00001610821', ''], ['00001610861', { title: '分享标题', imageUrl: 'http://x/p.png' }]] as const) {
+      const { ctx, launch } = setup()
+      ctx.store.state.spinfocode = code
+      await launch.getShareConfig()
+      expect(ctx.store.state.shareConfig).toEqual(expected)
+    }
+  })
+
+  it('show: scale from the window; a return clears the applied flag unless it came back from a picker', () => {
+    const { kit, launch, g } = setup()
+    kit.system.info.windowWidth = 375
+    const o1 = { path: 'pages/startPage/index', query: { x: '1' } }
+    launch.onShow(o1)
+    expect(g.scale).toBe(0.5)
+    g.hasLoadQuery = true
+    launch.onHide()
+    g.isMakeVideoUplaod = true
+    launch.onShow({ path: 'p', query: {} })
+    expect([g.appHide, g.isMakeVideoUplaod, g.hasLoadQuery]).toEqual([false, false, true])
+    launch.onHide()
+    const o2 = { path: 'pages/home/home', query: {} }
+    launch.onShow(o2)
+    expect(g.hasLoadQuery).toBe(false)
+    expect(g.openAppOptions).toBe(o2)
+  })
+})

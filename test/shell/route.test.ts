@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import { resolveRoute, splitRoute } from '@/kit/web/route'
+
+describe('route text splitting', () => {
+  it.each([
+    ['plain', '/pages/a/b?x=1&y=2', 'pages/a/b', { x: '1', y: '2' }],
+    ['percent stays encoded', '/pages/a/b?src=https%3A%2F%2Fh%2Fp%3Fq%3D1', 'pages/a/b', { src: 'https%3A%2F%2Fh%2Fp%3Fq%3D1' }],
+    ['plus is not a space', 'pages/a/b?name=a+b', 'pages/a/b', { name: 'a+b' }],
+    ['hash is part of the value', 'pages/a/b?v=x#y&z=1', 'pages/a/b', { v: 'x#y', z: '1' }],
+    ['value cut only at the first "="', 'pages/a/b?e=a=b=c', 'pages/a/b', { e: 'a=b=c' }],
+    ['Chinese as written', 'pages/a/b?classify=夏日恋爱季&index=0', 'pages/a/b', { classify: '夏日恋爱季', index: '0' }],
+    ['JSON record', 'pages/a/b?list=[]&video={"vid":1}', 'pages/a/b', { list: '[]', video: '{"vid":1}' }],
+    ['name without value', 'pages/a/b?isShare&x=', 'pages/a/b', { isShare: '', x: '' }],
+    ['empty pairs skipped', 'pages/a/b?&&x=1&', 'pages/a/b', { x: '1' }],
+    ['first of a repeated name', 'pages/a/b?x=1&x=2', 'pages/a/b', { x: '1' }],
+    ['no query', '/pages/a/b', 'pages/a/b', {}],
+  ])('%s', (_name, url, path, query) => {
+    expect(splitRoute(url)).toEqual({ path, query })
+  })
+})
+
+describe('relative routes', () => {
+  it.each([
+    ['../myDiy/index', 'pages/edit/index', 'pages/myDiy/index'],
+    ['../webviewPage/index?src=http%3A%2F%2Fx', 'pages/user/user', 'pages/webviewPage/index?src=http%3A%2F%2Fx'],
+    ['./other', 'pages/edit/index', 'pages/edit/other'],
+    ['other', 'pages/edit/index', 'pages/edit/other'],
+    ['/pages/home/home', 'pages/edit/index', 'pages/home/home'],
+    ['pages/home/home', 'pages/edit/index', 'pages/home/home'],
+    // a "?" inside the query does not move the folder
+    ['../x/y?u=a/../b', 'pages/edit/index', 'pages/x/y?u=a/../b'],
+  ])('%s from %s', (url, current, expected) => {
+    expect(resolveRoute(url, current)).toBe(expected)
+  })
+})
