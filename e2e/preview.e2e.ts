@@ -29,6 +29,9 @@ async function drag(page: Page, dir: 'up' | 'down') {
 /** The layer with the controls is drawn over position i once it is selected. */
 const selected = (page: Page, root: string, i: number) => page.locator(`${root} .pv-page[data-index="${i}"] .pv-set`).first().waitFor()
 
+/** Dialog and pager animations have run out (a looping video is no animation). */
+const still = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+
 /** Counts <video> elements on every change of the document, from now on. */
 async function watchVideos(page: Page) {
   await page.evaluate(() => {
@@ -60,6 +63,7 @@ describe('full-screen preview in the app', () => {
       const v = document.querySelector<HTMLVideoElement>('video#videoVrbt0')
       return !!v && !v.paused && v.readyState >= 2
     })
+    await still(page)
     await screenshot(page, 'preview-normal-layer')
 
     // a drag down on the first video springs back and says so
@@ -90,6 +94,7 @@ describe('full-screen preview in the app', () => {
     await preview.getByRole('button', { name: '呼叫预览' }).click()
     await preview.getByText('设置为视频彩铃后，呼叫方所见画面').waitFor()
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.pv-call-icon')].every((i) => i.complete && i.naturalWidth > 0))
+    await still(page)
     await screenshot(page, 'preview-call-layer')
     expect(await preview.locator('.pv-call-slot').count()).toBe(9)
     await preview.locator('.pv-call-mock').click()
@@ -111,6 +116,7 @@ describe('full-screen preview in the app', () => {
     await single.getByText(String(video.name), { exact: true }).waitFor()
     await single.locator('video#videoVrbtSingle').waitFor({ state: 'attached' })
     await single.getByRole('button', { name: '预览' }).waitFor()
+    await still(page)
     await screenshot(page, 'preview-single')
 
     await single.getByRole('button', { name: '分享' }).click()
@@ -158,6 +164,7 @@ describe('preview layers on their own', () => {
     const switches = chooser.getByRole('switch')
     await switches.nth(0).click()
     await switches.nth(1).click()
+    await still(page)
     await screenshot(page, 'preview-chooser')
     await chooser.getByRole('button', { name: '确认设置' }).click()
 
@@ -165,6 +172,7 @@ describe('preview layers on their own', () => {
     await result.getByText('【自己看-主叫彩铃】设置失败').waitFor()
     await expect(result.locator('.ro-tips').innerText()).resolves.toBe(`您已成功设置《${list[0].name}》视频彩铃\n【他人看-视频彩铃】设置成功\n【自己看-主叫彩铃】设置失败`)
     expect(await chooser.count()).toBe(0)
+    await still(page)
     await screenshot(page, 'preview-result-overlay')
     await result.getByRole('button', { name: '关闭' }).click()
     expect(await result.count()).toBe(0)

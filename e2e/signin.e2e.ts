@@ -68,7 +68,7 @@ describe('sign-in and ordering from the preview', () => {
     await waitForScreen(page, 'pages/webviewSet/webviewSet')
     const again = new URL((await page.locator('section.page[data-route="pages/webviewSet/webviewSet"] iframe[data-testid="web-view"]').getAttribute('src')) ?? '')
     expect(again.searchParams.get('a')).toMatch(/.+/)
-    await web.locator('#member').filter({ hasText: phone }).waitFor()
+    await web.locator('#member').filter({ hasText: phone.slice(0, 3) + '****' + phone.slice(7) }).waitFor()
     await web.locator('#set').waitFor()
   })
 

@@ -114,24 +114,31 @@ function portsFromSettings(s: Settings): Ports {
   }
 }
 
+/** Addresses that follow other settings unless set themselves. */
+function withDerived(s: Settings, env: Record<string, string | undefined>, free: boolean): Settings {
+  const keep = (name: string) => !free && !!env[name]
+  return {
+    ...s,
+    res: keep('BRISKO_RES') ? s.res : s.files,
+    ad: keep('BRISKO_AD') ? s.ad : s.web.replace(/\/+$/, '') + '/fun/adLanding',
+    cmccRings: keep('BRISKO_CMCC_RINGS') ? s.cmccRings : s.web.replace(/\/+$/, '') + '/fun/cmccRings',
+  }
+}
+
 /** Settings for hosts that listen on the given ports; values that are not addresses stay. */
 function settingsForPorts(base: Settings, p: Ports, env: Record<string, string | undefined>, free: boolean): Settings {
   const h = (port: number) => `http://127.0.0.1:${port}`
-  const web = h(p.web)
-  return {
+  return withDerived({
     ...base,
     app: h(p.app),
-    web,
+    web: h(p.web),
     member: h(p.member),
     trace: h(p.trace),
     files: h(p.files),
     imgHosts: [`127.0.0.1:${p.img}`, `localhost:${p.img}`],
     ossHosts: p.oss.map((o) => `127.0.0.1:${o}`),
-    res: !free && env.BRISKO_RES ? base.res : h(p.files),
     push: `ws://127.0.0.1:${p.push}`,
-    ad: !free && env.BRISKO_AD ? base.ad : web + '/fun/adLanding',
-    cmccRings: !free && env.BRISKO_CMCC_RINGS ? base.cmccRings : web + '/fun/cmccRings',
-  }
+  }, env, free)
 }
 
 function readSecret(env: Record<string, string | undefined>, dataDir: string): string {
@@ -259,7 +266,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       push = await ext.push.startPush(ctx, wanted.push)
       ports.push = push.port
     }
-    ctx.settings = settingsForPorts(envSettings, ports, env, free)
+    // Addresses from the environment stand as written (host names too) unless ports were asked for.
+    ctx.settings = free || opts.ports ? settingsForPorts(envSettings, ports, env, free) : withDerived(envSettings, env, false)
 
     const s = ctx.settings
     const urls: StackUrls = {

@@ -54,6 +54,7 @@ export function renderPage(page: PageSpec, cfg: PageConfig): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
 <meta name="format-detection" content="telephone=no">
+<link rel="icon" href="data:,">
 <title>${esc(page.title)}</title>
 <style>${css}</style>
 </head>

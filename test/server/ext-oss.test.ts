@@ -1,7 +1,8 @@
 // The object store end to end: grants from the member service, POST uploads, the signed
 // callback, serving and picture directives, and the review of registered uploads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { startStack, type Stack } from '../../server/stack'
@@ -202,5 +203,42 @@ describe('review of registered uploads', () => {
     expect(await finished).toMatchObject({ videoId: reg.data.videoId, approved: false })
     const row = stack.ctx.db.prepare('SELECT remarks FROM diy_videos WHERE video_id = ?').get(reg.data.videoId) as { remarks: string }
     expect(row.remarks).toContain('违规')
+  })
+})
+
+describe('review across a restart', () => {
+  it('decides a review left pending by the previous run', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brisko-review-'))
+    const dbFile = join(dir, 'brisko.db')
+    const guid = 'A1B2C3D4-0000-4000-8000-00000000A005'
+    let first: Stack | null = await startStack({ ports: 'free', dbFile, reviewDelayMs: 3_600_000 })
+    let second: Stack | null = null
+    try {
+      const fetchJson = async (url: string, init?: RequestInit) => (await fetch(url, init)).json()
+      const user = (await fetchJson(first.urls.member + '/dev/bind', {
+        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ guid, phone: '13800000005', member: true }),
+      })).data
+      const q = (s: Stack, name: string, extra: Record<string, string> = {}) =>
+        fetchJson(`${s.urls.member}/proxy/v3/proxy.aspx?${new URLSearchParams({ cmd: name, ...extra, guid, spinfocode: '00001610821' })}`)
+      const grant = (await q(first, 'upload.signature')).data as Grant
+      const key = grant.dir + '1700000000005.mp4'
+      expect((await fetch(grant.host, { method: 'POST', body: uploadForm(grant, key, Buffer.from('clip')) })).status).toBe(200)
+      const reg = await q(first, 'upload.callback.addVideo', { title: 't', serviceId: user.serviceId, video: `${grant.host}/${key}`, height: '1', width: '1', duration: '15' })
+      expect(reg.s).toBe(2)
+      await first.close()
+      first = null
+
+      // The new run listens on other ports: the stored address is made whole from its settings.
+      second = await startStack({ ports: 'free', dbFile, reviewDelayMs: 0 })
+      const decided = second.ctx.db.prepare('SELECT audit_state FROM diy_videos WHERE video_id = ?').get(reg.data.videoId) as { audit_state: number }
+      const outcome = decided.audit_state === 0
+        ? await new Promise<{ approved: boolean }>((resolve) => second!.ctx.events.once('review-finished', resolve))
+        : { approved: decided.audit_state === 1 }
+      expect(outcome.approved).toBe(true)
+    } finally {
+      await first?.close()
+      await second?.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { runInNewContext } from 'node:vm'
-import { request as httpRequest } from 'node:http'
+import { createServer, request as httpRequest } from 'node:http'
 import { newGuid, openStack, type TestStack } from './helpers'
 import { parseFaults } from '../../server/faults'
 import { redactUrl } from '../../server/http'
@@ -196,5 +196,34 @@ describe('request logs', () => {
     const line = lines.find((l) => l.includes('cmd=login'))
     expect(line).toBeDefined()
     expect(line).not.toMatch(/4321|SECRET/)
+  })
+})
+
+describe('settings from the environment', () => {
+  const freePort = () => new Promise<number>((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port
+      s.close(() => resolve(port))
+    })
+  })
+
+  it('listens on the ports the addresses name, keeps their host names and derives the rest', async () => {
+    const p = await Promise.all(Array.from({ length: 10 }, freePort))
+    const env = {
+      BRISKO_APP: `http://localhost:${p[0]}`, BRISKO_WEB: `http://127.0.0.1:${p[1]}`, BRISKO_MEMBER: `http://127.0.0.1:${p[2]}`,
+      BRISKO_TRACE: `http://127.0.0.1:${p[3]}`, BRISKO_FILES: `http://127.0.0.1:${p[4]}`, BRISKO_IMG_HOSTS: `127.0.0.1:${p[5]},localhost:${p[5]}`,
+      BRISKO_OSS_HOSTS: `127.0.0.1:${p[6]},127.0.0.1:${p[7]},127.0.0.1:${p[8]}`, BRISKO_PUSH: `ws://127.0.0.1:${p[9]}`,
+    }
+    const s = await openStack({ env, ports: undefined })
+    try {
+      expect(s.stack.settings).toEqual(expect.objectContaining({
+        app: env.BRISKO_APP, web: env.BRISKO_WEB, res: env.BRISKO_FILES, ad: `${env.BRISKO_WEB}/fun/adLanding`, cmccRings: `${env.BRISKO_WEB}/fun/cmccRings`,
+      }))
+      expect((await s.call(env.BRISKO_MEMBER, '/proxy/v3/proxy.aspx', { cmd: 'template-type-list' })).body.s).toBe(1)
+      const pre = await fetch(env.BRISKO_WEB + '/proxy/v3/proxy.html?cmd=get-recommend', { headers: { origin: env.BRISKO_APP } })
+      expect(pre.headers.get('access-control-allow-origin')).toBe(env.BRISKO_APP)
+    } finally {
+      await s.close()
+    }
   })
 })
