@@ -2,6 +2,7 @@
 // first; `npm run test:e2e` does), and a headless Chromium at a phone viewport, one fresh
 // context per test.
 import { mkdirSync } from 'node:fs'
+import { randomUUID } from 'node:crypto'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
 import { startStack, repoRoot, type Stack, type StackOptions } from '../server/stack'
@@ -136,4 +137,17 @@ export async function appStorage(page: Page): Promise<Record<string, unknown>> {
     }
     return out
   })
+}
+
+/** A device id bound on the stand-in to a signed-in user; pass `{ storage: { guid } }` to newPage. */
+export async function signedInDevice(h: Harness, o: { phone?: string; member?: boolean; carrier?: '移动' | '联通' | '电信' } = {}): Promise<{ guid: string; user: Record<string, unknown> }> {
+  const guid = randomUUID().toUpperCase()
+  const res = await fetch(`${h.stack.settings.member.replace(/\/+$/, '')}/dev/bind`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ guid, phone: o.phone ?? `138${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`, member: o.member, carrier: o.carrier }),
+  })
+  const body = (await res.json()) as { s: number; data: Record<string, unknown>; msg: string }
+  if (body.s !== 1) throw new Error(`bind failed: ${body.msg}`)
+  return { guid, user: body.data }
 }

@@ -116,8 +116,17 @@ describe('full-screen preview in the app', () => {
     await single.getByText(String(video.name), { exact: true }).waitFor()
     await single.locator('video#videoVrbtSingle').waitFor({ state: 'attached' })
     await single.getByRole('button', { name: '预览' }).waitFor()
+    // nothing has been touched on a cold link: the refused start shows the big play icon
+    const play = single.getByRole('button', { name: '播放' })
+    await play.waitFor()
     await still(page)
     await screenshot(page, 'preview-single')
+    await play.click()
+    await page.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('video#videoVrbtSingle')
+      return !!v && !v.paused
+    })
+    await play.waitFor({ state: 'detached' })
 
     await single.getByRole('button', { name: '分享' }).click()
     await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length > 0)

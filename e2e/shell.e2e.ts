@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import {
-  acceptPrivacy, appStorage, currentRoute, navigateInApp, openApp, recordRequests, repoRootDir, screenshot, startHarness, waitForScreen,
+  acceptPrivacy, appStorage, currentRoute, navigateInApp, openApp, recordRequests, repoRootDir, screenshot, signedInDevice, startHarness, waitForScreen,
   type Harness,
 } from './harness'
 
@@ -84,8 +84,11 @@ describe('launch and tabs', () => {
     }
   })
 
+  // signed out, a launch applies its query only with a user key; these start on a bound device
+  const signedIn = async () => h.newPage({ storage: { guid: (await signedInDevice(h)).guid } })
+
   it('takes the channel code from the query over the one inside src, and opens the activity page with the device id', async () => {
-    const { page } = await h.newPage()
+    const { page } = await signedIn()
     const inner = `${h.stack.settings.web}/fun/activity?spinfocode=00001611284&x=1`
     const visit = traceOf(page, 'webviewACtivity')
     await openApp(h, page, `/?spinfocode=00001612061&src=${encodeURIComponent(inner)}`)
@@ -100,7 +103,7 @@ describe('launch and tabs', () => {
   })
 
   it('takes the channel code from inside src when the query has none', async () => {
-    const { page } = await h.newPage()
+    const { page } = await signedIn()
     const visit = traceOf(page, 'webviewACtivity')
     await openApp(h, page, `/?src=${encodeURIComponent(`${h.stack.settings.web}/fun/activity?spinfocode=00001611284`)}`)
     expect(new URL((await visit).url()).searchParams.get('spinfocode')).toBe('00001611284')
@@ -108,11 +111,11 @@ describe('launch and tabs', () => {
 
   it('replaces the screen with the preview for video + needPreview, and a bad video still lands on home', async () => {
     const video = { vid: '8296782', name: '测试视频', playpath: `${h.stack.settings.web}/none.mp4`, picpath: '' }
-    const { page } = await h.newPage()
+    const { page } = await signedIn()
     await openApp(h, page, `/?needPreview=1&video=${encodeURIComponent(encodeURIComponent(JSON.stringify(video)))}`)
     await waitForScreen(page, 'pages/preview/preview')
 
-    const bad = await h.newPage()
+    const bad = await signedIn()
     const entry = traceOf(bad.page, 'recordInAppQuery')
     await openApp(h, bad.page, '/?video=%7Bnot-json')
     await entry
@@ -130,8 +133,10 @@ describe('launch and tabs', () => {
 })
 
 describe('web view rules', () => {
+  const signedIn = async () => h.newPage({ storage: { guid: (await signedInDevice(h)).guid } })
+
   it('refuses a javascript: address', async () => {
-    const { page } = await h.newPage()
+    const { page } = await signedIn()
     const dialogs: string[] = []
     page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss() })
     await openApp(h, page, `/?src=${encodeURIComponent('javascript:alert(1)//')}`)
@@ -142,7 +147,7 @@ describe('web view rules', () => {
   })
 
   it('takes a command only from its own frame on the web host', async () => {
-    const { page } = await h.newPage()
+    const { page } = await signedIn()
     await openApp(h, page, `/?src=${encodeURIComponent(`${h.stack.settings.web}/fun/activity?x=1`)}`)
     await waitForScreen(page, 'pages/webviewActivity/index')
     const own = page.frameLocator('iframe[data-testid="web-view"]')

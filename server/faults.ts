@@ -5,7 +5,7 @@
 //   BRISKO_FAULT_SEED=42
 //
 // endpoint: a command ("get-vrbtlist", "upload.signature" …), "comkey", "trace", "share-config",
-// "img", "oss", "web", "app", "push" or "*"; kind: late:<ms> | 500 | drop | garbage; rate 0..1 (default 1).
+// "img", "oss", "web", "member", "files", "app" or "*"; kind: late:<ms> | 500 | drop | garbage; rate 0..1 (default 1).
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
 export type FaultKind = 'late' | '500' | 'drop' | 'garbage'

@@ -1,6 +1,6 @@
 // npm start / npm run dev / npm run reset: the stand-in on its usual ports (environment overrides),
 // data in var/brisko.db.
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDb } from './db'
 import { reseed } from './seed/index'
@@ -21,6 +21,11 @@ async function main() {
       reseed(db)
     } finally {
       db.close()
+    }
+    // Stored uploads and cached files go with the data; the signing secret stays.
+    const dataDir = join(varDir, 'data')
+    if (existsSync(dataDir)) {
+      for (const entry of readdirSync(dataDir)) if (entry !== 'oss-secret') rmSync(join(dataDir, entry), { recursive: true, force: true })
     }
     console.log(`Reseeded ${dbFile}`)
     return

@@ -338,7 +338,7 @@ export async function registerUploadCallback(member: FastifyInstance, ctx: Serve
   // Reviews left pending by an earlier run pick up where they were.
   const now = ctx.clock.now()
   for (const r of pending.all() as { video_id: number; created_at: number }[]) {
-    void r
+    schedule(r.video_id, r.created_at + ctx.config.reviewDelayMs - now)
   }
   member.addHook('onClose', async () => {
     for (const t of timers) clearTimeout(t)

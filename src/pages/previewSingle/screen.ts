@@ -130,6 +130,14 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
     return !state.isDiyList && !state.isMakeList
   }
 
+  /**
+   * The player is on screen: start it. Started through the context, a browser's refusal of
+   * sound before the first touch comes back as pause, so the big play icon shows.
+   */
+  function onPlayerReady() {
+    myVideo?.play()
+  }
+
   function onPlayerEvent(kind: 'play' | 'pause') {
     state.videoStatus = kind
   }
@@ -230,6 +238,7 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
     tipNearTop,
     closeBanner,
     canSet,
+    onPlayerReady,
     onPlayerEvent,
     togglePlay,
     toggleCallPreview,
