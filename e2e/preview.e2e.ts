@@ -116,17 +116,22 @@ describe('full-screen preview in the app', () => {
     await single.getByText(String(video.name), { exact: true }).waitFor()
     await single.locator('video#videoVrbtSingle').waitFor({ state: 'attached' })
     await single.getByRole('button', { name: '预览' }).waitFor()
-    // nothing has been touched on a cold link: the refused start shows the big play icon
+    // nothing has been touched on a cold link: a start the browser refuses shows the big play
+    // icon, and a tap on it plays (the browser may also let a clip without sound start)
     const play = single.getByRole('button', { name: '播放' })
-    await play.waitFor()
+    const playing = () =>
+      page.waitForFunction(() => {
+        const v = document.querySelector<HTMLVideoElement>('video#videoVrbtSingle')
+        return !!v && !v.paused
+      })
+    const refused = await Promise.race([play.waitFor().then(() => true), playing().then(() => false)])
     await still(page)
     await screenshot(page, 'preview-single')
-    await play.click()
-    await page.waitForFunction(() => {
-      const v = document.querySelector<HTMLVideoElement>('video#videoVrbtSingle')
-      return !!v && !v.paused
-    })
-    await play.waitFor({ state: 'detached' })
+    if (refused) {
+      await play.click()
+      await playing()
+      await play.waitFor({ state: 'detached' })
+    }
 
     await single.getByRole('button', { name: '分享' }).click()
     await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length > 0)

@@ -55,8 +55,9 @@ export function createHost(ctx: ServerContext, opts: { name: string; faults: Fau
     methods: ['GET', 'POST', 'OPTIONS'],
   })
 
+  // After CORS has set its headers, so a browser sees a 500 or a bad body as such.
   if (opts.faults.active) {
-    host.addHook('onRequest', async (req, reply) => {
+    host.addHook('preHandler', async (req, reply) => {
       if (req.method === 'OPTIONS' || req.url.startsWith('/dev/')) return
       const taken = await opts.faults.apply(faultNames(opts.name, req.url, req.query), req, reply)
       if (taken) return reply

@@ -158,6 +158,7 @@ function numberEnv(v: string | undefined, fallback: number): number {
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const env = opts.env ?? process.env
   const free = opts.ports === 'free'
+  const faultRules = parseFaults(env.BRISKO_FAULTS)
   const temp = opts.dbFile ? null : mkdtempSync(join(tmpdir(), 'brisko-'))
   const dbFile = opts.dbFile ?? join(temp!, 'brisko.db')
   const dataDir = opts.dataDir ?? (temp ? join(temp, 'data') : join(dirname(dbFile), 'data'))
@@ -172,7 +173,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     devHooks: opts.devHooks ?? env.BRISKO_DEV !== '0',
     reviewDelayMs: opts.reviewDelayMs ?? numberEnv(env.BRISKO_REVIEW_DELAY_MS, 3000),
     makingDelayMs: opts.makingDelayMs ?? numberEnv(env.BRISKO_MAKING_DELAY_MS, 5000),
-    faults: parseFaults(env.BRISKO_FAULTS),
+    faults: faultRules,
     faultSeed: numberEnv(env.BRISKO_FAULT_SEED, 1),
     ossSecret: readSecret(env, dataDir),
     dataDir,
@@ -183,7 +184,10 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   let db: Db | null = null
   const hosts: FastifyInstance[] = []
   let push: { port: number; close(): Promise<void> } | null = null
+  let closed = false
   const closeAll = async () => {
+    if (closed) return
+    closed = true
     await push?.close().catch(() => {})
     await Promise.all(hosts.map((h) => h.close().catch(() => {})))
     db?.close()

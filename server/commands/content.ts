@@ -32,7 +32,8 @@ export function contentCommands(ctx: ServerContext): Record<string, Command> {
       const vpid = int(call.p, 'vpid', NaN)
       if (Number.isNaN(vpid)) return answer(0, '缺少参数 vpid')
       const list = stmt.list.get(vpid) as ListRow | undefined
-      if (!list) return answer(0, '该专题不存在或已下线')
+      // No text of our own: the screens show theirs ("获取专题列表失败" …) for a list that is gone.
+      if (!list) return answer(0, '')
       const { start, limit } = page(call.p)
       const liked = likedSet(ctx, call.user()?.id)
       const rows = stmt.items.all(vpid, limit, start) as (VideoRow & { item_vid: number | null; ring_id: number | null; l_id: number; l_name: string; l_picpath: string; l_extra: string })[]

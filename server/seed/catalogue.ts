@@ -185,11 +185,11 @@ export function catalogue(rnd: () => number) {
     { name: '新春视频彩铃', type: 4, url: '6801' },
     { name: '热门榜单', type: 5, url: '/pages/hotList/hotList' },
     { name: '每日一推', type: 1, url: '@web/video/homeCalendar' },
-    { name: '上传教程', type: 5, url: '/pages/videoCourse/index?vid=8' },
+    { name: '上传教程', type: 5, url: '/pages/VideoTutorial/VideoTutorial?vid=8' },
     { name: '浪漫专题', type: 4, url: '6802' },
     { name: '活动', type: 1, url: '@web/fun/activity' },
     { name: '第七张不显示', type: 4, url: '6803' },
-  ].map((b, i) => ({ position: 20, sort: i, picpath: i === 5 ? '@img/banner/b5anim-690x300.gif' : cover('banner', 9000 + i, 690, 300), ...b }))
+  ].map((b, i) => ({ position: 20, sort: i, picpath: i === 5 ? '@img/banner/b5anim-668x930.gif' : cover('banner', 9000 + i, 668, 930), ...b }))
 
   const searchWords = [
     ...words.map((name, i) => ({ position: 26, sort: i, name, picpath: cover('word', 500 + i, 240, 320), color: colors[i % colors.length] })),

@@ -142,9 +142,11 @@ describe('faults on demand', () => {
   it('fails the chosen endpoints in the chosen way and leaves the others alone', async () => {
     const f = await openStack({ env: { BRISKO_FAULTS: 'get-vrbtlist=500, comkey=garbage, trace=drop, template-list=late:1' } })
     try {
-      const list = await f.call(f.stack.urls.web, '/proxy/v3/proxy.html', { cmd: 'get-vrbtlist', vpid: 6169 })
+      const list = await f.call(f.stack.urls.web, '/proxy/v3/proxy.html', { cmd: 'get-vrbtlist', vpid: 6169 }, { headers: { origin: f.stack.urls.app } })
       expect(list.status).toBe(500)
       expect(list.body.s).toBe(-500)
+      // The app in a browser must be able to read it.
+      expect(list.headers.get('access-control-allow-origin')).toBe(f.stack.urls.app)
       const key = await f.call(f.stack.urls.member, '/proxy/v3/comkey.aspx', { guid: 'G' })
       expect(typeof key.body).toBe('string')
       await expect(fetch(f.stack.urls.trace + '/proxy/v3/trace.aspx?name=x')).rejects.toThrow()
