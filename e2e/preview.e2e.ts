@@ -90,6 +90,17 @@ describe('full-screen preview in the app', () => {
       return !!v && !v.paused
     })
 
+    // a tap on the video pauses it and draws the big play icon, which plays it again
+    await page.mouse.click(195, 380)
+    const bigPlay = preview.getByRole('button', { name: '播放' })
+    await bigPlay.waitFor()
+    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('video#videoVrbt5')?.paused === true)
+    await still(page)
+    await screenshot(page, 'preview-paused')
+    await bigPlay.click()
+    await bigPlay.waitFor({ state: 'detached' })
+    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('video#videoVrbt5')?.paused === false)
+
     // the call preview layer and back
     await preview.getByRole('button', { name: '呼叫预览' }).click()
     await preview.getByText('设置为视频彩铃后，呼叫方所见画面').waitFor()
@@ -101,53 +112,67 @@ describe('full-screen preview in the app', () => {
     await preview.getByRole('button', { name: '设视频彩铃' }).waitFor()
   })
 
-  it('the single-video preview opens from a shared link, shares its own link and leaves to home', async () => {
-    const [video] = await catalogueVideos(h.stack.urls.web, 1)
-    const { context, page } = await h.newPage()
-    await context.addInitScript(() => {
+  it("the list preview's share card opens the single-video preview, which shares itself and leaves to home", async () => {
+    const capture = () => {
       const w = window as unknown as { __shared: { url?: string; title?: string }[] }
       w.__shared = []
       Object.defineProperty(navigator, 'share', { configurable: true, value: async (d: { url?: string; title?: string }) => void w.__shared.push(d) })
-    })
-    const path = '/pages/previewSingle/previewSingle?templateName=&typeName=' + encodeURIComponent('推荐') + '&video=' + encodeURIComponent(JSON.stringify(video))
-    await openApp(h, page, path)
-    await waitForScreen(page, 'pages/previewSingle/previewSingle')
-    const single = page.locator('section.page[data-route="pages/previewSingle/previewSingle"]')
-    await single.getByText(String(video.name), { exact: true }).waitFor()
+    }
+    const sharedOf = async (page: Page) => {
+      await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length > 0)
+      return page.evaluate(() => (window as unknown as { __shared: { url: string; title: string }[] }).__shared.at(-1)!)
+    }
+    const { context, page } = await h.newPage()
+    await context.addInitScript(capture)
+    await openApp(h, page)
+    await waitForScreen(page, 'pages/home/home')
+    const tile = page.locator('section.page[data-route="pages/home/home"] .vat .tile:not(.topic)').nth(2)
+    const name = (await tile.getAttribute('aria-label'))!
+    await tile.click()
+    await waitForScreen(page, 'pages/preview/preview')
+    await selected(page, PREVIEW, 2)
+    await page.locator(PREVIEW).getByRole('button', { name: '分享' }).click()
+    const card = await sharedOf(page)
+    expect(card.title).toMatch(/^哇哦《.+》这视频(太精彩了|太上头了|太惊艳了)！$/)
+    expect(card.url.startsWith(h.appUrl + '/pages/previewSingle/previewSingle?')).toBe(true)
+
+    // the link opens that video on a fresh device, with no list behind it
+    const other = await h.newPage()
+    await other.context.addInitScript(capture)
+    const p2 = other.page
+    await p2.goto(card.url)
+    await waitForScreen(p2, 'pages/previewSingle/previewSingle')
+    const single = p2.locator('section.page[data-route="pages/previewSingle/previewSingle"]')
+    await single.getByText(name, { exact: true }).waitFor()
     await single.locator('video#videoVrbtSingle').waitFor({ state: 'attached' })
     await single.getByRole('button', { name: '预览' }).waitFor()
+
     // nothing has been touched on a cold link: a start the browser refuses shows the big play
     // icon, and a tap on it plays (the browser may also let a clip without sound start)
     const play = single.getByRole('button', { name: '播放' })
     const playing = () =>
-      page.waitForFunction(() => {
+      p2.waitForFunction(() => {
         const v = document.querySelector<HTMLVideoElement>('video#videoVrbtSingle')
         return !!v && !v.paused
       })
-    const refused = await Promise.race([play.waitFor().then(() => true), playing().then(() => false)])
-    await still(page)
-    await screenshot(page, 'preview-single')
+    const refused = await Promise.race([play.waitFor().then(() => true, () => false), playing().then(() => false, () => false)])
+    await still(p2)
+    await screenshot(p2, 'preview-single')
     if (refused) {
       await play.click()
       await playing()
       await play.waitFor({ state: 'detached' })
     }
 
+    // its own card leads to the same screen and video
     await single.getByRole('button', { name: '分享' }).click()
-    await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length > 0)
-    const shared = await page.evaluate(() => (window as unknown as { __shared: { url: string; title: string }[] }).__shared[0])
-    expect(shared.title).toMatch(/^哇哦《.+》这视频(太精彩了|太上头了|太惊艳了)！$/)
-    expect(shared.url.startsWith(h.appUrl + '/pages/previewSingle/previewSingle?')).toBe(true)
-
-    // the shared link opens the same video on a fresh device
-    const other = await h.newPage()
-    await other.page.goto(shared.url)
-    await waitForScreen(other.page, 'pages/previewSingle/previewSingle')
-    await other.page.locator('section.page[data-route="pages/previewSingle/previewSingle"]').getByText(String(video.name), { exact: true }).waitFor()
+    const again = await sharedOf(p2)
+    expect(again.url.startsWith(h.appUrl + '/pages/previewSingle/previewSingle?')).toBe(true)
+    expect(decodeURIComponent(again.url)).toContain(`"name":"${name}"`)
 
     // back from a shared video lands on the home tab
     await single.getByRole('button', { name: '返回' }).click()
-    await waitForScreen(page, 'pages/home/home')
+    await waitForScreen(p2, 'pages/home/home')
   })
 })
 
@@ -156,7 +181,7 @@ describe('preview layers on their own', () => {
   const unicom = { phone: '18600000001', id: 9, orderstate: 2, carrier: '联通', encryCode: 'K' }
 
   it('own ring for a China Unicom user: chooser, both sides, result overlay, back to the list', async () => {
-    const list = (await catalogueVideos(h.stack.urls.web, 3)).map((v, i) => ({ ...v, ringid: 'r' + i }))
+    const list: Record<string, unknown>[] = (await catalogueVideos(h.stack.urls.web, 3)).map((v, i) => ({ ...v, ringid: 'r' + i }))
     const { page } = await h.newPage()
     await page.addInitScript(inputScript, {
       list,
@@ -169,7 +194,7 @@ describe('preview layers on their own', () => {
     await page.getByRole('button', { name: '设视频彩铃' }).click()
     const chooser = page.locator('[data-overlay="callerOrCalledPopNvue"]')
     await chooser.getByText('设置彩铃', { exact: true }).waitFor()
-    await chooser.getByText(`《${list[0].name}》`).waitFor()
+    await chooser.getByText(`《${String(list[0].name)}》`).waitFor()
     await chooser.getByRole('button', { name: '确认设置' }).click()
     // the fixture's kit keeps toasts in memory
     await page.waitForFunction(() => (window as unknown as { __fixture: { toasts: string[] } }).__fixture.toasts.includes('请选择彩铃类型'))
@@ -184,7 +209,7 @@ describe('preview layers on their own', () => {
 
     const result = page.locator('[data-overlay="modal"]')
     await result.getByText('【自己看-主叫彩铃】设置失败').waitFor()
-    await expect(result.locator('.ro-tips').innerText()).resolves.toBe(`您已成功设置《${list[0].name}》视频彩铃\n【他人看-视频彩铃】设置成功\n【自己看-主叫彩铃】设置失败`)
+    await expect(result.locator('.ro-tips').innerText()).resolves.toBe(`您已成功设置《${String(list[0].name)}》视频彩铃\n【他人看-视频彩铃】设置成功\n【自己看-主叫彩铃】设置失败`)
     expect(await chooser.count()).toBe(0)
     await still(page)
     await screenshot(page, 'preview-result-overlay')

@@ -154,23 +154,20 @@ describe('web view rules', () => {
     await own.locator('body').waitFor()
     const post = `parent.postMessage({ data: { cmd: 'make', result: { id: 5, templateName: '外来' } } }, '*')`
 
-    // the app's own window, a foreign-origin frame and a second web-host frame are all ignored
+    // ignored: the app's own window, a frame of the app's origin, and a second frame on the web host
     await page.evaluate((code) => { new Function(code)() }, post)
     await page.evaluate(([code, web]) => {
-      for (const src of ['data:text/html,<p>x</p>', `${web}/fun/help`]) {
-        const f = document.createElement('iframe')
-        f.src = src
-        f.className = 'intruder'
-        f.onload = () => { try { (f.contentWindow as any).eval(code) } catch { /* cross-origin: driven below */ } }
-        document.body.appendChild(f)
-      }
+      const same = document.createElement('iframe')
+      same.srcdoc = '<script>' + code + '</' + 'script>'
+      document.body.appendChild(same)
+      const other = document.createElement('iframe')
+      other.src = `${web}/fun/help?intruder=1`
+      document.body.appendChild(other)
     }, [post, h.stack.settings.web] as const)
-    const intruder = page.frames().find((f) => f.url().startsWith(`${h.stack.settings.web}/fun/help`))
-      ?? await page.waitForEvent('frameattached').then(async (f) => { await f.waitForLoadState(); return f })
+    await expect.poll(() => page.frames().some((f) => f.url().includes('intruder=1'))).toBe(true)
+    const intruder = page.frames().find((f) => f.url().includes('intruder=1'))!
     await intruder.waitForLoadState()
     await intruder.evaluate((code) => { new Function(code)() }, post)
-    const frames = page.frames().filter((f) => f.url().startsWith('data:'))
-    for (const f of frames) await f.evaluate((code) => { new Function(code)() }, post).catch(() => {})
     // a command from its own frame still works afterwards, and is the only one that acted
     const ownFrame = page.frames().find((f) => f.url().startsWith(`${h.stack.settings.web}/fun/activity`))!
     await ownFrame.evaluate(() => parent.postMessage({ data: { cmd: 'make', result: { id: 6, templateName: '自家' } } }, '*'))
@@ -211,6 +208,7 @@ describe('navigation and content screens', () => {
     const phone = page.getByRole('textbox', { name: '联系方式' })
     const submit = page.getByRole('button', { name: '提交' })
     const toast = (t: string) => page.locator('.van-toast').getByText(t).waitFor()
+    await screenshot(page, 'shell-feedback-empty')
 
     await submit.click()
     await toast('请输入您要反馈的内容')

@@ -30,6 +30,29 @@ function setup(o: { user?: UserRecord; comkeyFails?: boolean } = {}) {
 
 const opts = (query: Query | undefined, path = 'pages/startPage/index') => (query === undefined ? '' : { path, query, scene: 1001 })
 
+interface QueryCase {
+  name: string
+  query?: Query
+  path?: string
+  nav?: string[]
+  code?: string
+  landing?: string
+  referer?: string
+  fromPath?: string
+  preview?: unknown[]
+  turned?: boolean
+  record?: boolean
+  activity?: boolean
+}
+interface FinishCase {
+  name: string
+  user: UserRecord
+  query?: Query
+  applied: boolean | null
+  nav?: number
+  guid?: string
+}
+
 describe('getH5Query', () => {
   const video = { vid: '8296782', name: '夏日', playpath: 'http://v/1.mp4' }
   const twice = encodeURIComponent(encodeURIComponent(JSON.stringify(video)))
@@ -101,7 +124,7 @@ describe('getH5Query', () => {
       landing: 'http://h/land?q=1&adid=11&creativeid=&creativetype=&clickid=c9',
       activity: true,
     },
-  ])('$name', async (c) => {
+  ] as QueryCase[])('$name', async (c) => {
     const { ctx, kit, launch, g, logs, urls } = setup()
     g.openAppOptions = opts(c.query, c.path)
     launch.getH5Query()
@@ -169,7 +192,7 @@ describe('finishGetAppCode', () => {
     { name: 'signed in, other guid: ends', user: SIGNED_IN, query: { guid: OTHER }, applied: false, guid: DEVICE },
     { name: 'signed in, same guid, other phone: ends', user: SIGNED_IN, query: { guid: DEVICE, phone: '13900000009' }, applied: false },
     { name: 'signed in, same guid, same phone: applied', user: SIGNED_IN, query: { guid: DEVICE, phone: SIGNED_IN.phone! }, applied: true },
-  ])('$name', async (c) => {
+  ] as FinishCase[])('$name', async (c) => {
     const { ctx, kit, launch, g, urls } = setup({ user: c.user })
     ctx.store.commit('UPDATEGUID', DEVICE)
     kit.storage.setSync('guid', DEVICE)

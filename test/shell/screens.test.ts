@@ -16,7 +16,8 @@ import startPage from '@/pages/startPage/screen'
 const GUID = '0F8E0C3A-1B2C-4D5E-8F90-A1B2C3D4E5F6'
 const page = (route: string, query: Query = {}): PageHandle => ({ id: 1, route, query, setTitle: () => {} })
 
-function open<S extends Screen = Screen & Record<string, any>>(factory: ScreenFactory, query: Query = {}, answers: Record<string, unknown> = {}) {
+type AnyScreen = Screen & { state: any } & Record<string, any>
+function open(factory: ScreenFactory, query: Query = {}, answers: Record<string, unknown> = {}) {
   const { ctx, kit } = makeTestContext({
     http: (req) => {
       const u = new URL(req.url)
@@ -28,7 +29,7 @@ function open<S extends Screen = Screen & Record<string, any>>(factory: ScreenFa
   ctx.store.commit('UPDATEGUID', GUID)
   ctx.store.state.spinfocode = '00001612061'
   const logs = vi.spyOn(ctx.tools, 'log').mockImplementation(() => {})
-  const screen = factory(ctx, page('pages/x/y', query)) as S & Record<string, any>
+  const screen = factory(ctx, page('pages/x/y', query)) as AnyScreen
   return { ctx, kit, screen, logs }
 }
 const message = (...data: unknown[]): WebViewMessageEvent => ({ detail: { data } })

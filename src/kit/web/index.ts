@@ -93,9 +93,16 @@ export function createWebKit(o: WebKitOptions): WebRuntime {
         stack.appShown()
       }
     })
-    stack.start(entryUrl).catch((err) => console.error('[kit] entry screen', err))
-    safe(() => app.onLaunch(options))
-    safe(() => app.onShow(options))
+    // The entry screen exists before the app's launch handler runs, so what launch opens lands
+    // above it and the entry screen's own first show cannot undo it.
+    const run = () => {
+      safe(() => app.onLaunch(options))
+      safe(() => app.onShow(options))
+    }
+    stack.start(entryUrl).then(run, (err) => {
+      console.error('[kit] entry screen', err)
+      run()
+    })
   }
 
   return { kit, stack, launch }

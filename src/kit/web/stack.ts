@@ -359,6 +359,9 @@ export function createStack(opts: StackOptions) {
       return typeof entry.screen.onShareAppMessage === 'function' ? (call(entry, 'onShareAppMessage') as ReturnType<NonNullable<ScreenHooks['onShareAppMessage']>>) ?? null : null
     },
     setTitle(title: string) { const t = top(); if (t) t.title = title },
+    /** The view that draws a page lends it its scrolling. */
+    attachScroller(entry: PageEntry, scroller: PageEntry['scroller']) { entry.scroller = scroller },
+    endRefresh(entry: PageEntry) { entry.refreshing = false },
     stopPullDownRefresh() { const t = top(); if (t) t.refreshing = false },
     pageScrollTo(scrollTop: number, duration?: number) { top()?.scroller?.scrollTo(scrollTop, duration) },
     /** Delivers a posted web-view message to the screen of that page. */

@@ -453,6 +453,13 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
     return tools.share({ title, path })
   }
 
+  /** The share entry of the bar: what a phone's own share menu would offer. */
+  function tapShare() {
+    if (!state.selectvideo) return
+    kit.system.share(onShareAppMessage()).catch(() => {})
+    tools.log({ name: 'share', type: 'Event', params: { page: PAGE, video: video() } })
+  }
+
   return {
     state,
     onLoad,
@@ -460,6 +467,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
     onReady: hideOverlays,
     onUnload,
     onShareAppMessage,
+    tapShare,
     onSwiperChange,
     onAnimationFinish,
     onPlayerEvent,

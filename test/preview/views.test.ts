@@ -1,0 +1,82 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import PreviewView from '@/pages/preview/View.vue'
+import SingleView from '@/pages/previewSingle/View.vue'
+import { createPreviewScreen } from '@/pages/preview/screen'
+import { createPreviewSingleScreen } from '@/pages/previewSingle/screen'
+import type { Query } from '@/kit/types'
+import { makeFixture, MEMBER, videos } from './fixture'
+
+async function preview(query: Query, n: number) {
+  const f = makeFixture({ user: MEMBER })
+  f.ctx.store.commit('PREVIEWLIST', videos(n))
+  const screen = createPreviewScreen(f.ctx, f.page())
+  await screen.onLoad(query)
+  const w = mount(PreviewView, { props: { screen } })
+  await nextTick()
+  return { f, screen, w }
+}
+
+describe('preview view', () => {
+  it('over a long list draws only the pages near the one shown and at most three players', async () => {
+    const { w, screen, f } = await preview({ index: '100' }, 200)
+    const drawn = () => w.findAll('.pv-page').map((p) => Number(p.attributes('data-index')))
+    expect(drawn()).toEqual([99, 100, 101])
+    expect(w.findAll('video').map((v) => v.attributes('id'))).toEqual(['videoVrbt99', 'videoVrbt100', 'videoVrbt101'])
+    screen.onSwiperChange(101)
+    f.kit.advance(800)
+    await nextTick()
+    expect(drawn()).toEqual([100, 101, 102])
+    expect(w.findAll('video')).toHaveLength(3)
+    // the controls are drawn over the selected video only
+    expect(w.findAll('.pv-set')).toHaveLength(1)
+    expect(w.find('.pv-page[data-index="101"] .pv-set').exists()).toBe(true)
+    w.unmount()
+  })
+
+  it.each([
+    ['catalogue', { index: '0' }, true],
+    ['DIY', { index: '0', diy: '1' }, false],
+    ['made', { index: '0', make: '1' }, false],
+  ])('%s mode: collect heart drawn: %s', async (_n, query, heart) => {
+    const { w } = await preview(query, 2)
+    expect(w.find('[aria-label="下载"]').exists()).toBe(true)
+    expect(w.find('[aria-label="收藏"]').exists()).toBe(heart)
+    w.unmount()
+  })
+
+  it('uploaded mode opens on the call preview layer with its nine slots, the eighth larger', async () => {
+    const { w } = await preview({ index: '0', isUpload: '1', isFull: '0' }, 1)
+    expect(w.text()).toContain('设置为视频彩铃后，呼叫方所见画面')
+    const slots = w.findAll('.pv-call-slot')
+    expect(slots.map((s) => s.find('img').attributes('src'))).toEqual(Array.from({ length: 9 }, (_, i) => `/static/images/preview_icon_${i + 1}.png`))
+    expect(slots.map((s) => s.classes('big'))).toEqual([false, false, false, false, false, false, false, true, false])
+    expect(slots.slice(0, 6).map((s) => s.text())).toEqual(['录音', '等待', '添加通话', '备忘录', '静音', '联系人'])
+    expect(w.find('video').attributes('style')).toContain('object-fit: contain')
+    w.unmount()
+  })
+})
+
+describe('single-video preview view', () => {
+  const open = (extra: Query) => {
+    const f = makeFixture()
+    const screen = createPreviewSingleScreen(f.ctx, f.page('pages/previewSingle/previewSingle'))
+    screen.onLoad({ typeName: '推荐', video: encodeURIComponent(JSON.stringify(videos(1)[0])), ...extra })
+    return mount(SingleView, { props: { screen } })
+  }
+  it.each([
+    ['ordinary', {}, true],
+    ['isDiy "false"', { isDiy: 'false' }, true],
+    ['DIY', { isDiy: 'true' }, false],
+    ['made', { isMake: 'true' }, false],
+  ])('%s: set button and "预览" drawn: %s', (_n, extra, set) => {
+    const w = open(extra)
+    expect(w.find('[aria-label="设视频彩铃"]').exists()).toBe(set)
+    expect(w.find('[aria-label="预览"]').exists()).toBe(set)
+    expect(w.find('[aria-label="分享"]').exists()).toBe(true)
+    expect(w.find('[aria-label="收藏"]').exists()).toBe(true)
+    w.unmount()
+  })
+})
