@@ -7,8 +7,8 @@ mkdir -p "$out"
 D=6
 common="-t $D -r 24 -pix_fmt yuv420p"
 mp4="-c:v libx264 -preset slow -crf 23 -aq-mode 3 -c:a aac -b:a 48k -movflags +faststart"
-# (opus wants 48 kHz in fixed 20 ms frames, hence aresample + asetnsamples on those graphs)
-webm="-c:v libvpx -quality good -cpu-used 0 -b:v 400k -c:a libopus -b:a 48k"
+# (bitexact keeps the muxer from writing random ids; opus wants 48 kHz in fixed 20 ms frames, hence aresample + asetnsamples on those graphs)
+webm="-c:v libvpx -quality good -cpu-used 0 -b:v 400k -c:a libopus -b:a 48k -fflags +bitexact"
 
 # Title fades in after the picture; the whole clip fades at both ends so it loops softly.
 finish() {
@@ -63,7 +63,7 @@ B="if(lt(Y,$HZ),$(air 150 150 20 190),$(sea 165 110 90 25))"
 ffmpeg -y -loglevel error -filter_complex "
 nullsrc=s=${W}x${H}:r=24:d=$D,format=gbrp,geq=r='min(255,$R)':g='min(255,$G)':b='min(255,$B)',
 scale=360:640:flags=bicubic,gblur=sigma=1.2,$(finish 海浪 0.1)[v];
-anoisesrc=c=pink:seed=7:a=0.5:d=$D,lowpass=f=700,volume='0.25+0.2*sin(2*PI*0.25*t)':eval=frame[surf];
+anoisesrc=c=pink:seed=7:a=0.5:r=44100:d=$D,lowpass=f=700,volume='0.25+0.2*sin(2*PI*0.25*t)':eval=frame[surf];
 $(pad 146.83 220 369.99)[tone];[surf][tone]amix=inputs=2:normalize=0[a]" -map "[v]" -map "[a]" $common $mp4 "$out/clip-c.mp4"
 
 # 花开: rings of petals in log-polar space, so the flower keeps opening outward.
