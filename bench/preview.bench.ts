@@ -51,6 +51,7 @@ async function main() {
     const selected = (p: number) => page.waitForFunction((i) => (window as any).__fixture.state.currentIndex === i, p)
 
     const start = await measure()
+    let middle = start
     let maxVideos = start.videos
     const settleToPlay: number[] = []
     const reportToPlay: number[] = []
@@ -79,16 +80,17 @@ async function main() {
         await selected(p)
       }
       maxVideos = Math.max(maxVideos, await page.evaluate(() => document.querySelectorAll('video').length))
+      if (p === LIST / 2) middle = await measure()
     }
     await selected(LIST - 1)
     await page.waitForFunction(() => (window as any).__fixture.state.videoList[199].videoStatus === 'play')
     const end = await measure()
 
     const rows = [
-      { measure: 'live <video> elements', start: start.videos, end: end.videos, note: `most seen while swiping: ${maxVideos}` },
-      { measure: 'DOM elements in the document', start: start.domElements, end: end.domElements, note: '' },
-      { measure: 'DOM nodes alive (incl. detached)', start: start.nodesCounted, end: end.nodesCounted, note: '' },
-      { measure: 'JS heap used, MB (after GC)', start: start.jsHeapMB, end: end.jsHeapMB, note: '' },
+      { measure: 'live <video> elements', start: start.videos, middle: middle.videos, end: end.videos, note: `most seen while swiping: ${maxVideos}` },
+      { measure: 'DOM elements in the document', start: start.domElements, middle: middle.domElements, end: end.domElements, note: '' },
+      { measure: 'DOM nodes alive (incl. detached)', start: start.nodesCounted, middle: middle.nodesCounted, end: end.nodesCounted, note: '' },
+      { measure: 'JS heap used, MB (after GC)', start: start.jsHeapMB, middle: middle.jsHeapMB, end: end.jsHeapMB, note: 'the page also keeps its own timing records' },
     ]
     console.log(`\nPreview: ${LIST} videos swiped end to end`)
     console.table(rows)
@@ -106,7 +108,7 @@ async function main() {
       { measure: 'beyond the design, median ms', value: timing.reportToPlayingMs.median - timing.designedWaitMs },
     ])
     mkdirSync(join(repoRoot, 'test-results'), { recursive: true })
-    writeFileSync(join(repoRoot, 'test-results', 'bench-preview.json'), JSON.stringify({ list: LIST, start, end, maxVideos, timing, samplesMs: { settleToPlaying: settleToPlay.map(Math.round), reportToPlaying: reportToPlay.map(Math.round) } }, null, 2))
+    writeFileSync(join(repoRoot, 'test-results', 'bench-preview.json'), JSON.stringify({ list: LIST, start, middle, end, maxVideos, timing, samplesMs: { settleToPlaying: settleToPlay.map(Math.round), reportToPlaying: reportToPlay.map(Math.round) } }, null, 2))
     await context.close()
   } finally {
     await browser.close().catch(() => {})

@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, screenshot, startHarness, waitForScreen, type Harness } from './harness'
@@ -173,6 +174,39 @@ describe('full-screen preview in the app', () => {
     // back from a shared video lands on the home tab
     await single.getByRole('button', { name: '返回' }).click()
     await waitForScreen(p2, 'pages/home/home')
+  })
+})
+
+describe('download', () => {
+  it('signed out goes to sign-in; a member gets the video as a file download and "下载成功"', async () => {
+    const { page } = await h.newPage()
+    const phone = '13912340001'
+    await openApp(h, page)
+    await waitForScreen(page, 'pages/home/home')
+    await page.locator('section.page[data-route="pages/home/home"] .vat .tile:not(.topic)').first().click()
+    await waitForScreen(page, 'pages/preview/preview')
+    await selected(page, PREVIEW, 0)
+    await page.locator(PREVIEW).getByRole('button', { name: '下载' }).click()
+    await waitForScreen(page, 'pages/webviewLogin/webviewLogin')
+    const web = page.frameLocator('section.page[data-route="pages/webviewLogin/webviewLogin"] iframe')
+    await web.locator('#phone').fill(phone)
+    await web.locator('#send').click()
+    await web.locator('#send').filter({ hasText: 's后重试' }).waitFor()
+    const res = await fetch(h.stack.urls.member.replace(/\/+$/, '') + '/dev/checkcode?phone=' + phone)
+    const code = String(((await res.json()) as { data?: { code?: string } }).data?.code)
+    await web.locator('#code').fill(code)
+    await web.locator('#login').click()
+    await web.locator('#order').click()
+    await web.locator('#done').waitFor()
+    await page.locator('section.page[data-route="pages/webviewLogin/webviewLogin"] [aria-label="返回"]').click()
+    await waitForScreen(page, 'pages/preview/preview')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('isVip'))).toBe('true')
+
+    const [file] = await Promise.all([page.waitForEvent('download'), page.locator(PREVIEW).getByRole('button', { name: '下载' }).click()])
+    expect(file.suggestedFilename()).toMatch(/\.(mp4|webm)$/)
+    const path = await file.path()
+    expect(statSync(path).size).toBeGreaterThan(1000)
+    await page.getByText('下载成功').waitFor()
   })
 })
 

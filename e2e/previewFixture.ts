@@ -3,6 +3,7 @@
 // state cannot be reached through the app's own screens yet (the chooser and result overlay
 // need own rings) and by the swipe benchmark.
 import { join } from 'node:path'
+import { tmpdir } from 'node:os'
 import { createServer, type Plugin, type ViteDevServer } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { repoRoot } from '../server/stack'
@@ -114,6 +115,9 @@ export async function startPreviewFixture(): Promise<PreviewFixture> {
     plugins: [vue(), fixturePage()],
     resolve: { alias: { '@': join(repoRoot, 'src') } },
     define: { __APP_VERSION__: JSON.stringify('fixture') },
+    // bundled before the first request, so the page never reloads for a late discovery
+    optimizeDeps: { include: ['vue', 'vant'] },
+    cacheDir: join(tmpdir(), 'brisko-preview-fixture-vite'),
     server: { host: '127.0.0.1', port: 0, hmr: false },
   })
   await vite.listen()

@@ -7,6 +7,8 @@ import SingleView from '@/pages/previewSingle/View.vue'
 import { createPreviewScreen } from '@/pages/preview/screen'
 import { createPreviewSingleScreen } from '@/pages/previewSingle/screen'
 import type { Query } from '@/kit/types'
+import PreviewVideo from '@/pages/preview/parts/PreviewVideo.vue'
+import { videoElement } from '@/kit/web/players'
 import { makeFixture, MEMBER, videos } from './fixture'
 
 async function preview(query: Query, n: number) {
@@ -78,5 +80,18 @@ describe('single-video preview view', () => {
     expect(w.find('[aria-label="分享"]').exists()).toBe(true)
     expect(w.find('[aria-label="收藏"]').exists()).toBe(true)
     w.unmount()
+  })
+})
+
+describe('players of previews on top of each other', () => {
+  it('when the upper preview closes, the player of the same id beneath is reachable again', () => {
+    const props = { id: 'videoVrbt3', src: 'http://127.0.0.1:1/v.mp4', fit: 'cover' as const }
+    const lower = mount(PreviewVideo, { props })
+    const upper = mount(PreviewVideo, { props })
+    expect(videoElement('videoVrbt3')).toBe(upper.element)
+    upper.unmount()
+    expect(videoElement('videoVrbt3')).toBe(lower.element)
+    lower.unmount()
+    expect(videoElement('videoVrbt3')).toBeUndefined()
   })
 })
