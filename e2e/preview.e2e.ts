@@ -243,7 +243,7 @@ describe('preview layers on their own', () => {
 
     const result = page.locator('[data-overlay="modal"]')
     await result.getByText('【自己看-主叫彩铃】设置失败').waitFor()
-    await expect(result.locator('.ro-tips').innerText()).resolves.toBe(`您已成功设置《${String(list[0].name)}》视频彩铃\n【他人看-视频彩铃】设置成功\n【自己看-主叫彩铃】设置失败`)
+    await expect(result.locator('.notice-text').innerText()).resolves.toBe(`您已成功设置《${String(list[0].name)}》视频彩铃\n【他人看-视频彩铃】设置成功\n【自己看-主叫彩铃】设置失败`)
     expect(await chooser.count()).toBe(0)
     await still(page)
     await screenshot(page, 'preview-result-overlay')

@@ -1,18 +1,24 @@
 #!/bin/sh
-# Makes the committed clips in server/media/ (run once; the server never needs ffmpeg).
+# Makes the committed clips in server/media/ and, from the same pictures before the title is drawn,
+# the still frames in server/media/frames/ that covers are composed from (run once; the server
+# never needs ffmpeg).
 # Everything is drawn from expressions with fixed seeds, so a rerun gives the same pictures.
-set -e
-out="$(dirname "$0")/../media"
-mkdir -p "$out"
+set -e -f
+out="${MEDIA_OUT:-$(dirname "$0")/../media}"
+mkdir -p "$out/frames"
 D=6
 common="-t $D -r 24 -pix_fmt yuv420p"
 mp4="-c:v libx264 -preset slow -crf 23 -aq-mode 3 -c:a aac -b:a 48k -movflags +faststart"
 # (bitexact keeps the muxer from writing random ids; opus wants 48 kHz in fixed 20 ms frames, hence aresample + asetnsamples on those graphs)
 webm="-c:v libvpx -quality good -cpu-used 0 -b:v 400k -c:a libopus -b:a 48k -fflags +bitexact"
 
+# Six stills per clip (1.6 s to 5.1 s, 0.7 s apart), split off before the title and the fades.
+FRAMES="select='between(n,38,123)*not(mod(n-38,17))',format=yuvj420p"
+frames() { echo "-map [f] -fps_mode passthrough -q:v 4 -start_number 1 $out/frames/$1-%d.jpg"; }
+
 # Title fades in after the picture; the whole clip fades at both ends so it loops softly.
 finish() {
-  echo "drawtext=font='Noto Serif CJK SC':text='$1':fontsize=64:fontcolor=white:x=(w-tw)/2:y=h*$2:alpha='min(1,max(0,(t-0.6)/1.2))':shadowcolor=0x00000060:shadowx=0:shadowy=2,fade=in:st=0:d=0.6,fade=out:st=5.3:d=0.7,format=yuv420p"
+  echo "split[t][plain];[plain]$FRAMES[f];[t]drawtext=font='Noto Serif CJK SC':text='$1':fontsize=64:fontcolor=white:x=(w-tw)/2:y=h*$2:alpha='min(1,max(0,(t-0.6)/1.2))':shadowcolor=0x00000060:shadowx=0:shadowy=2,fade=in:st=0:d=0.6,fade=out:st=5.3:d=0.7,format=yuv420p"
 }
 # A slow-breathing chord (frequencies as arguments) instead of a bare test tone.
 pad() {
@@ -32,7 +38,7 @@ ffmpeg -y -loglevel error -filter_complex "
 gradients=s=360x640:r=24:d=$D:n=4:c0=0xff8a7a:c1=0xc86dd7:c2=0x5b6cff:c3=0xffc58a:speed=0.006:seed=11,format=gbrp[bg];
 nullsrc=s=180x320:r=24:d=$D,format=gray,geq=lum='125*min(1.6,$blobs)',scale=360:640:flags=bicubic,gblur=sigma=2.5,format=gbrp[bk];
 [bg][bk]blend=all_mode=screen,vignette=PI/7,$(finish 晚风 0.22)[v];
-$(pad 174.61 220 261.63 329.63)[a]" -map "[v]" -map "[a]" $common $mp4 "$out/clip-a.mp4"
+$(pad 174.61 220 261.63 329.63)[a]" -map "[v]" -map "[a]" $common $mp4 "$out/clip-a.mp4" $(frames clip-a)
 
 # 星河: a still sky (milky band, fine dust, brighter stars with halos) drawn once, then slowly turned.
 S=760; C=380
@@ -45,7 +51,7 @@ ffmpeg -y -loglevel error -filter_complex "
 nullsrc=s=${S}x${S}:r=24:d=1,format=gbrp,geq=r='$(sky 8 120 40 0.95)':g='$(sky 10 60 70 0.95)':b='$(sky 30 140 150 1)',
 trim=end_frame=1,loop=loop=-1:size=1,setpts=N/24/TB,gblur=sigma=0.5,
 rotate=a='0.035*t':ow=360:oh=640:c=0x080a1e,$(finish 星河 0.16)[v];
-$(pad 261.63 392 587.33 659.25),aresample=48000,asetnsamples=n=960[a]" -map "[v]" -map "[a]" $common $webm "$out/clip-b.webm"
+$(pad 261.63 392 587.33 659.25),aresample=48000,asetnsamples=n=960[a]" -map "[v]" -map "[a]" $common $webm "$out/clip-b.webm" $(frames clip-b)
 
 # 海浪: dusk sky and sun over perspective waves with a glitter path; smooth, so drawn small and scaled.
 W=180; H=320; HZ=130
@@ -64,7 +70,7 @@ ffmpeg -y -loglevel error -filter_complex "
 nullsrc=s=${W}x${H}:r=24:d=$D,format=gbrp,geq=r='min(255,$R)':g='min(255,$G)':b='min(255,$B)',
 scale=360:640:flags=bicubic,gblur=sigma=1.2,$(finish 海浪 0.1)[v];
 anoisesrc=c=pink:seed=7:a=0.5:r=44100:d=$D,lowpass=f=700,volume='0.25+0.2*sin(2*PI*0.25*t)':eval=frame[surf];
-$(pad 146.83 220 369.99)[tone];[surf][tone]amix=inputs=2:normalize=0[a]" -map "[v]" -map "[a]" $common $mp4 "$out/clip-c.mp4"
+$(pad 146.83 220 369.99)[tone];[surf][tone]amix=inputs=2:normalize=0[a]" -map "[v]" -map "[a]" $common $mp4 "$out/clip-c.mp4" $(frames clip-c)
 
 # 花开: rings of petals in log-polar space, so the flower keeps opening outward.
 W=180; H=320
@@ -79,5 +85,5 @@ ffmpeg -y -loglevel error -filter_complex "
 nullsrc=s=${W}x${H}:r=24:d=$D,format=gbrp,geq=r='$(petal 150 90 255 240 80)':g='$(petal 60 50 235 150 70)':b='$(petal 120 140 240 190 10)',
 scale=360:640:flags=bicubic,gblur=sigma=1.2,vignette=PI/6,$(finish 花开 0.1)[v];
 aevalsrc='$ARP':s=44100:d=$D[pl];$(pad 196 246.94 293.66)[tone];[pl][tone]amix=inputs=2:normalize=0,afade=t=out:st=5:d=1,aresample=48000,asetnsamples=n=960[a]" \
-  -map "[v]" -map "[a]" $common $webm "$out/clip-d.webm"
+  -map "[v]" -map "[a]" $common $webm "$out/clip-d.webm" $(frames clip-d)
 ls -l "$out"

@@ -1,7 +1,7 @@
 // From the browser's address to the launch: which screen opens first, the entry query as the
 // launch reads it, and the entry values that must not linger in the address bar.
 import type { LaunchOptions, Query } from '@/kit/types'
-import { splitQuery } from '@/kit/web/route'
+import { splitQuery } from '@/kit/route'
 import { routeDef, START_ROUTE } from './routes'
 
 /** The device-id form: an upper-case version-4 UUID. */

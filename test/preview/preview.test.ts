@@ -480,3 +480,42 @@ describe('chooser answer, notices and closing', () => {
     expect(video).not.toHaveProperty('showVideoDom')
   })
 })
+
+describe('event log: every record of the preview, exactly', () => {
+  // the selected video as the log describes it, with App global names that differ from the page's
+  const video = { name: '视频0', vid: 100, videoId: 'c0', partname: '夏日', classify: 'MYRING' }
+  const PHONE = MEMBER.phone
+  type Act = (s: ReturnType<typeof createPreviewScreen>, f: Fixture) => unknown
+  const rows: [string, boolean, Act, { name: string; type: string; params: Record<string, unknown> }][] = [
+    ['opening', true, () => {}, { name: 'videoPreviewPage', type: 'Visit', params: { phone: PHONE } }],
+    ['the start', true, (_s, f) => f.kit.advance(START_DELAY), {
+      name: 'doPlay', type: 'event',
+      params: { videoId: 'c0', name: '视频0', source: 'src', judgeOperator: true, vid: 100, copyId: 'b0', video, phone: PHONE },
+    }],
+    ['the call preview switch', true, (s) => s.toggleCallPreview(), {
+      name: 'preview', type: 'Event',
+      params: { page: 'videoPreviewPage', video: { name: '视频0', id: 'c0', partname: '', classify: '排行' }, phone: PHONE },
+    }],
+    ['the heart', true, (s) => s.tapCollect(), { name: 'collect', type: 'Event', params: { page: 'videoPreviewPage', video, phone: PHONE } }],
+    ['download', true, (s) => s.tapDownload(), { name: 'doDownload', type: 'Event', params: { page: 'videoPreviewPage', video, phone: PHONE } }],
+    ['the set button', true, (s) => s.setRing(), {
+      name: 'setVrbt', type: 'Event', params: { page: 'videoPreviewPage', video: { ...video, vpid: 'R9' }, phone: PHONE },
+    }],
+    ['the call preview set button, signed out', false, (s) => s.setRing(true), { name: 'alertPassFreeLogin', type: 'Event', params: { page: 'videoPreviewPage', phone: '' } }],
+    ['a tag', true, (s) => s.openTag('萌宠'), { name: 'randomLable', type: 'Event', params: { page: 'videoPreviewPage', item: '萌宠', phone: PHONE } }],
+  ]
+  it.each(rows)('%s', async (_n, signedIn, act, want) => {
+    const f = makeFixture(signedIn ? { user: MEMBER } : {})
+    f.answers.collect = { s: 1 }
+    f.answers['set-ring'] = { s: 1, data: { data: [{ value: 1, code: 1 }] } }
+    const g = f.ctx.app.globalData
+    g.templateName = '夏日'
+    // own-ring mode names the list "MYRING"; the ring id the log reports is whatever App global holds then
+    const s = await open(f, { index: '0', classify: '排行', myRing: '1' })
+    g.typeNameRingid = 'R9'
+    const mark = act === rows[0][2] ? 0 : f.logs().length
+    await act(s, f)
+    await f.flush()
+    expect(f.logs().slice(mark).find((l) => l.name === want.name)).toEqual(want)
+  })
+})

@@ -170,3 +170,42 @@ describe('controls', () => {
     expect(f.ctx.app.globalData.isSharePage).toBe(false)
   })
 })
+
+describe('event log: every record of the single preview, exactly', () => {
+  // the page keeps the names of its query; App global data is changed behind it after opening
+  const page = { name: '视频0', vid: 100, videoId: 'c0', partname: '春节', classify: 'DIY' }
+  const global = { ...page, partname: '别处', classify: 'MAKE' }
+  const PHONE = MEMBER.phone
+  type Act = (s: ReturnType<typeof createPreviewSingleScreen>) => unknown
+  const rows: [string, boolean, Act, { name: string; type: string; params: unknown }[]][] = [
+    ['opening', true, () => {}, [
+      { name: 'videoPreviewSinglePage', type: 'Visit', params: { phone: PHONE } },
+      { name: 'doPlay', type: 'event', params: { videoId: 'c0', name: '视频0', source: 'src', judgeOperator: true, vid: 100, copyId: 'b0', video: page, phone: PHONE } },
+    ]],
+    ['"预览"', true, (s) => s.toggleCallPreview(), [
+      { name: 'preview', type: 'Event', params: { page: 'videoPreviewSinglePage', video: { name: '视频0', id: 'c0', partname: '春节', classify: 'DIY' }, phone: PHONE } },
+    ]],
+    ['the heart, signed in', true, (s) => s.tapCollect(), [{ name: 'collect', type: 'Event', params: { page: 'videoPreviewSinglePage', video: page, phone: PHONE } }]],
+    ['the heart, signed out', false, (s) => s.tapCollect(), [
+      { name: 'alertPassFreeLogin', type: 'Event', params: { page: 'videoPreviewPage', phone: '' } },
+      { name: 'collect', type: 'Event', params: { page: 'videoPreviewPage', video: global, phone: '' } },
+    ]],
+    ['share', true, (s) => s.tapShare(), [{ name: 'share', type: 'Event', params: { page: 'videoPreviewSinglePage', video: page, phone: PHONE } }]],
+    ['the set button, signed in', true, (s) => s.setRing(), [{ name: 'setVrbt', type: 'Event', params: { page: 'videoPreviewPage', video: page, phone: PHONE } }]],
+    ['the set button, signed out', false, (s) => s.setRing(), [
+      { name: 'alertPassFreeLogin', type: 'Event', params: { page: 'videoPreviewPage', phone: '' } },
+      { name: 'setVrbt', type: 'Event', params: { page: 'videoPreviewPage', video: page, phone: '' } },
+    ]],
+  ]
+  it.each(rows)('%s', async (_n, signedIn, act, want) => {
+    const f = makeFixture(signedIn ? { user: MEMBER } : {})
+    f.answers.collect = { s: 1 }
+    const s = open(f, q({ templateName: encodeURIComponent('春节'), typeName: 'DIY' }))
+    const mark = want[0].name === 'videoPreviewSinglePage' ? 0 : f.logs().length
+    f.ctx.app.globalData.templateName = '别处'
+    f.ctx.app.globalData.typeName = 'MAKE'
+    await act(s)
+    await f.flush()
+    expect(f.logs().slice(mark)).toEqual(want)
+  })
+})

@@ -6,6 +6,8 @@ import PreviewView from '@/pages/preview/View.vue'
 import SingleView from '@/pages/previewSingle/View.vue'
 import { createPreviewScreen } from '@/pages/preview/screen'
 import { createPreviewSingleScreen } from '@/pages/previewSingle/screen'
+import ResultView from '@/pages/preview/subNvue/index/View.vue'
+import { createResultOverlay } from '@/pages/preview/subNvue/index/screen'
 import type { Query } from '@/kit/types'
 import PreviewVideo from '@/pages/preview/parts/PreviewVideo.vue'
 import { videoElement } from '@/kit/web/players'
@@ -79,6 +81,33 @@ describe('single-video preview view', () => {
     expect(w.find('[aria-label="预览"]').exists()).toBe(set)
     expect(w.find('[aria-label="分享"]').exists()).toBe(true)
     expect(w.find('[aria-label="收藏"]').exists()).toBe(true)
+    w.unmount()
+  })
+})
+
+describe('result overlay view', () => {
+  it('draws the last message; the close icon keeps the preview, the button leaves it; a later message shows again', async () => {
+    const f = makeFixture()
+    const screen = createResultOverlay(f.ctx, f.page('pages/preview/subNvue/index/index'))
+    screen.onLoad()
+    const w = mount(ResultView, { props: { screen } })
+    const win = f.kit.overlays.getById('modal')!
+    f.kit.bus.emit('setRingFailPop', { content: '第一行\n第二行', btnTxt: '我知道啦' })
+    win.show()
+    await nextTick()
+    expect(w.find('.notice-title').text()).toBe('温馨提示')
+    expect(w.find('.notice-text').element.textContent).toBe('第一行\n第二行')
+    expect(w.findAll('.notice-btn').map((b) => b.text())).toEqual(['我知道啦'])
+    await w.find('[aria-label="关闭"]').trigger('click')
+    expect(win.visible).toBe(false)
+    expect(f.kit.nav.calls).toEqual([])
+    f.kit.bus.emit('setRingSuccPop', { content: '新的', btnTxt: '好的' })
+    win.show()
+    await nextTick()
+    expect(w.find('.notice-text').text()).toBe('新的')
+    await w.find('.notice-btn').trigger('click')
+    expect(win.visible).toBe(false)
+    expect(f.kit.nav.calls.map((c) => c.kind)).toEqual(['navigateBack'])
     w.unmount()
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { resolveRoute, splitRoute } from '@/kit/web/route'
+import { resolveRoute, splitRoute } from '@/kit/route'
+import { createMemoryKit } from '@/kit/memory'
 
 describe('route text splitting', () => {
   it.each([
@@ -31,5 +32,20 @@ describe('relative routes', () => {
     ['../x/y?u=a/../b', 'pages/edit/index', 'pages/x/y?u=a/../b'],
   ])('%s from %s', (url, current, expected) => {
     expect(resolveRoute(url, current)).toBe(expected)
+  })
+})
+
+describe('the memory kit reads route text as the browser kit does', () => {
+  // screens are tested on the memory kit: a route it read differently would pass there and fail in the app
+  it.each([
+    ['an absolute route without leading slash from a pushed screen', 'pages/home/home?x=1', { route: 'pages/home/home', query: { x: '1' } }],
+    ['the first of a repeated name', '/pages/myDiy/index?x=1&x=2', { route: 'pages/myDiy/index', query: { x: '1' } }],
+    ['a relative route with encoded and Chinese values', '../myDiy/index?src=a%26b&classify=夏日恋爱季', { route: 'pages/myDiy/index', query: { src: 'a%26b', classify: '夏日恋爱季' } }],
+  ])('%s', async (_name, url, page) => {
+    const kit = createMemoryKit()
+    await kit.nav.navigateTo('/pages/edit/index')
+    await kit.nav.navigateTo(url)
+    expect(kit.nav.stack.at(-1)).toMatchObject(page)
+    expect(kit.nav.stack.at(-1)!.query).toEqual(splitRoute(resolveRoute(url, 'pages/edit/index')).query)
   })
 })

@@ -18,6 +18,20 @@ describe('memory navigation', () => {
     expect(kit.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home'])
   })
 
+  // Screens under test must see the route and query a browser run would give them.
+  it.each([
+    ['a repeated name keeps its first value', '/pages/a/a?x=1&x=2', 'pages/a/a', { x: '1' }],
+    ['a route without leading slash is absolute', 'pages/a/a?k=v', 'pages/a/a', { k: 'v' }],
+    ['empty pairs and empty names are skipped', '/pages/a/a?&=v&k=1&', 'pages/a/a', { k: '1' }],
+    ['"../" from the current folder', '../c/c?src=a%2F..%2Fb', 'pages/c/c', { src: 'a%2F..%2Fb' }],
+  ])('opens like the browser kit: %s', async (_n, url, route, query) => {
+    const kit = createMemoryKit()
+    await kit.nav.switchTab('/pages/b/b')
+    await kit.nav.navigateTo(url)
+    const top = kit.nav.getCurrentPages().at(-1)!
+    expect([top.route, top.query]).toEqual([route, query])
+  })
+
   it('redirect replaces a pushed screen but pushes over a tab screen', async () => {
     const kit = createMemoryKit()
     await kit.nav.switchTab('/pages/user/user')

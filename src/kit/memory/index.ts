@@ -2,16 +2,22 @@
 import type {
   Album, CanvasKit, Canvas2D, ChosenImage, ChosenVideo, DownloadResult, Files, Http, HttpRequest, HttpResponse,
   ImageInfo, Kit, KitError, LoadingOptions, ModalOptions, ModalResult, Navigation, OverlayHandle, Overlays, PageInfo,
-  Pickers, Players, Rect, ShareCard, SocketTask, Sockets, Storage, System, SystemInfo, Task, ToastOptions, Transfer,
+  Pickers, Players, Query, Rect, ShareCard, SocketTask, Sockets, Storage, System, SystemInfo, Task, ToastOptions, Transfer,
   UI, UploadRequest, UploadResult,
 } from '../types'
 import { createEventBus, type MemoryBus } from './bus'
 import { createFakeTimers, type FakeTimers } from './timers'
 import { createSeededRandom, type SeededRandom } from './random'
-import { resolveRoute, splitRoute } from './route'
+import { resolveRoute, splitRoute as splitRouteText } from '../route'
 import { createFetchHttp } from '../web/http'
 
-export { splitRoute, resolveRoute } from './route'
+export { resolveRoute }
+
+/** Route text split as the kit does it, with the path under the name a page record uses. */
+export function splitRoute(url: string): { route: string; query: Query } {
+  const { path, query } = splitRouteText(url)
+  return { route: path, query }
+}
 export type { MemoryBus, FakeTimers, SeededRandom }
 
 const fail = (errMsg: string): KitError => ({ errMsg })

@@ -3,7 +3,7 @@
 // so it runs the same under a test; the browser's history comes in through HistoryAdapter.
 import { nextTick, shallowReactive } from 'vue'
 import type { Navigation, OverlayHandle, PageHandle, PageInfo, Query, Screen, ScreenHooks } from '../types'
-import { resolveRoute, splitRoute } from './route'
+import { resolveRoute, splitRoute } from '../route'
 
 export interface OverlayDef {
   id: string

@@ -2,10 +2,10 @@
 import { reactive } from 'vue'
 import type { AppContext, ScreenFactory } from '@/app/context'
 import type { PageHandle, Query, ShareCard, VideoContext } from '@/kit/types'
+import { collectVideo } from './collect'
 import { myRingSetRing, startSetRing, type SetRingNotice, type SetRingPage } from '@/common/js/setRing'
 import {
   PREVIEW_ICON_LIST,
-  count,
   doPlayParams,
   pickTags,
   playerWindow,
@@ -23,7 +23,6 @@ export const SWIPE_WAIT = 800
 export const START_DELAY = 500
 
 const PAGE = 'videoPreviewPage'
-const NETWORK_FAIL = '网络异常，请稍后再试'
 const AUTH_DENY = 'saveVideoToPhotosAlbum:fail auth deny'
 
 export type ClickType = '' | 'collect' | 'download' | 'setRing' | 'setRingDIY'
@@ -334,37 +333,13 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
 
   // ------------------------------------------------------------------ collect
 
-  async function sendCollect(item: PreviewItem, type: 0 | 1) {
-    if (!state.canCollect) return
-    state.canCollect = false
-    try {
-      const res = await ctx.vFun.collect({ lid: item.vid ?? '', type })
-      if (Number(res?.s) === 1) {
-        if (type === 1) {
-          item.islike = 1
-          item.likenum = count(item.likenum) + 1
-          toast('收藏成功')
-        } else {
-          item.islike = 0
-          item.likenum = Math.max(0, count(item.likenum) - 1)
-        }
-      } else {
-        toast(res?.msg || (type === 1 ? '收藏失败' : '操作失败'))
-      }
-    } catch {
-      toast(NETWORK_FAIL)
-    } finally {
-      state.canCollect = true
-    }
-  }
-
   function tapCollect() {
     const item = state.selectvideo
     if (!item) return
     const liked = !!Number(item.islike)
     if (signedIn()) {
       tools.log({ name: 'collect', type: 'Event', params: { page: PAGE, video: video() } })
-      return sendCollect(item, liked ? 0 : 1)
+      return collectVideo(ctx, state, item, liked ? 0 : 1)
     }
     if (liked) return
     state.clickType = 'collect'

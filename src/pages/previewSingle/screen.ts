@@ -3,9 +3,9 @@ import { reactive } from 'vue'
 import type { AppContext, ScreenFactory } from '@/app/context'
 import type { PageHandle, Query, ShareCard, VideoContext } from '@/kit/types'
 import type { VideoItem } from '@/common/fun/types'
+import { collectVideo } from '../preview/collect'
 import {
   PREVIEW_ICON_LIST,
-  count,
   doPlayParams,
   previewSinglePath,
   shareTitle,
@@ -19,7 +19,6 @@ export const BANNER_CHANNEL = '00001612061'
 const PAGE = 'videoPreviewSinglePage'
 const LIST_PAGE = 'videoPreviewPage'
 const HOME = '/pages/home/home'
-const NETWORK_FAIL = '网络异常，请稍后再试'
 
 export interface PreviewSingleState {
   video: VideoItem | null
@@ -75,7 +74,6 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
   let leaving = false
   let backTimer: number | undefined
 
-  const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' })
   const signedIn = () => !!store.state.userIsLogin
   const pageVideo = () => videoRecord(state.video, state.templateName, state.typeName)
 
@@ -182,26 +180,7 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
       return
     }
     tools.log({ name: 'collect', type: 'Event', params: { page: PAGE, video: pageVideo() } })
-    if (!state.canCollect) return
-    const type = Number(item.islike) ? 0 : 1
-    state.canCollect = false
-    try {
-      const res = await ctx.vFun.collect({ lid: item.vid ?? '', type })
-      if (Number(res?.s) === 1) {
-        if (type === 1) {
-          item.islike = 1
-          item.likenum = count(item.likenum) + 1
-          toast('收藏成功')
-        } else {
-          item.islike = 0
-          item.likenum = Math.max(0, count(item.likenum) - 1)
-        }
-      } else toast(res?.msg || (type === 1 ? '收藏失败' : '操作失败'))
-    } catch {
-      toast(NETWORK_FAIL)
-    } finally {
-      state.canCollect = true
-    }
+    return collectVideo(ctx, state, item, Number(item.islike) ? 0 : 1)
   }
 
   function shareCard(): ShareCard {

@@ -1,7 +1,7 @@
 // A screen that shows one fixed web page of the service: its address from the web host, a path
 // and query values in a given order; a visit record on load; optionally a share card from the menu.
 import { reactive } from 'vue'
-import type { AppContext } from '@/app/context'
+import type { AppContext, ScreenFactory } from '@/app/context'
 import type { Screen, ShareCard } from '@/kit/types'
 
 export interface WebContentOptions {
@@ -33,4 +33,9 @@ export function createWebContentScreen(ctx: AppContext, o: WebContentOptions): W
   }
   if (o.share) screen.onShareAppMessage = (): ShareCard => ctx.tools.share()
   return screen
+}
+
+/** A policy text of the service (privacy, membership agreement): channel code only, shareable. */
+export function policyTextScreen(path: string, visit: string): ScreenFactory {
+  return (ctx) => createWebContentScreen(ctx, { path, values: (c) => [['spinfocode', c.store.state.spinfocode]], visit, share: true })
 }

@@ -1,12 +1,4 @@
 // Membership agreement page.
-import type { ScreenFactory } from '@/app/context'
-import { createWebContentScreen } from '../privacy/webContent'
+import { policyTextScreen } from '../privacy/webContent'
 
-const vipagreement: ScreenFactory = (ctx) =>
-  createWebContentScreen(ctx, {
-    path: '/video/vipAgreementsBrisko',
-    values: (c) => [['spinfocode', c.store.state.spinfocode]],
-    visit: 'vipagreementPage',
-    share: true,
-  })
-export default vipagreement
+export default policyTextScreen('/video/vipAgreementsBrisko', 'vipagreementPage')

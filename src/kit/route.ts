@@ -1,6 +1,6 @@
 // Route text as the kit reads it: path before the first "?", pairs at "&", name and value at
 // the first "=". Values are handed over exactly as written; screens decode what they need.
-import type { Query } from '../types'
+import type { Query } from './types'
 
 export interface SplitRoute {
   /** Without leading slash. */
