@@ -1,7 +1,7 @@
 // Rules of the web view: what it may load, where the device's identity may travel, and which
 // posted messages reach the screen.
 import type { Settings } from '@/app/settings'
-import type { WebViewMessageEvent } from '../types'
+import type { Screen, WebViewMessageEvent } from '../types'
 
 export interface WebViewConfig {
   /** Origin whose pages may post commands to the app. */
@@ -89,3 +89,6 @@ export function acceptMessage(
 let current: WebViewConfig | null = null
 export function configureWebViews(cfg: WebViewConfig): void { current = cfg }
 export function webViewConfig(): WebViewConfig | null { return current }
+
+/** A screen that is one web page: its address, and the page's posted messages. */
+export type WebPageScreen = Screen & { state: { src: string }; onWebMessage?: (e: WebViewMessageEvent) => void }
