@@ -5,7 +5,7 @@ import { isPhone, type ServerContext, type UserRow } from '../context'
 import { COMKEY_PATH, MEMBER_PATH, MEMBER_SECOND_PATH } from '../../src/common/fun/interfaces'
 import { answer } from '../http'
 import { BadParam, int, mountCommands, page, required, run, str, type Command } from './params'
-import { listEntry, pic, type ListRow, type VideoRow } from './shape'
+import { listEntry, pic, templateEntry as templateOf, type ListRow, type TemplateRow, type VideoRow } from './shape'
 
 /** How long a check-code login keeps the account deletable. */
 export const LOGIN_FRESH_MS = 10 * 60_000
@@ -32,23 +32,6 @@ interface DiyRow {
   created_at: number
 }
 
-interface TemplateRow {
-  id: number
-  type_id: number
-  template_name: string
-  min_template_image: string
-  template_width: number | null
-  template_height: number | null
-  max_num: number
-  img_width: number
-  img_height: number
-  tag_type: number
-  video_material: string
-  duration: number
-  heat: number
-  video_url: string
-}
-
 function likeEscape(s: string): string {
   return s.replace(/[\\%_]/g, (c) => '\\' + c)
 }
@@ -72,23 +55,7 @@ export function memberCommands(ctx: ServerContext): Record<string, Command> {
   }
   const favSet = (userId?: number) =>
     new Set(userId ? (stmt.favIds.all(userId) as { template_id: number }[]).map((r) => r.template_id) : [])
-  const templateEntry = (t: TemplateRow, favs: Set<number>) => ({
-    id: t.id,
-    templateName: t.template_name,
-    minTemplateImage: pic(ctx, t.min_template_image),
-    templateWidth: t.template_width ?? 0,
-    templateHeight: t.template_height ?? 0,
-    maxNum: t.max_num,
-    imgWidth: t.img_width,
-    imgHeight: t.img_height,
-    tagType: t.tag_type,
-    videoMaterial: t.video_material,
-    duration: t.duration,
-    heat: t.heat,
-    videoUrl: ctx.mediaUrl(t.video_url),
-    isLike: favs.has(t.id) ? 1 : 0,
-    typeId: t.type_id,
-  })
+  const templateEntry = (t: TemplateRow, favs: Set<number>) => templateOf(ctx, t, favs)
   const diyEntry = (d: DiyRow) => ({
     videoId: d.video_id,
     videoTitle: d.title,

@@ -1,35 +1,12 @@
 // Rows as the services hand them out: stored paths made whole, numbers as the app expects them.
 import type { ServerContext } from '../context'
+import type { ListSeed, VideoSeed } from '../seed/catalogue'
 
-export interface VideoRow {
-  vid: number
-  cid: string
-  bid: string
-  source: string
-  name: string
-  picpath: string
-  playpath: string
-  playurl: string
-  hotnum: number
-  likenum: number
-  sharenum: number
-  taglist: string
-  ishot: number
-  isnew: number
-  endtime: string
-  introduce: string
-}
+/** A videos row as stored: the seed's row shape. */
+export type VideoRow = VideoSeed
 
-export interface ListRow {
-  id: number
-  parent_id: number | null
-  sort: number
-  name: string
-  picpath: string
-  bgpicpath: string
-  bgcolor: string
-  extra: string
-}
+/** A lists row as stored: extra fields kept as JSON text. */
+export type ListRow = Omit<ListSeed, 'extra'> & { extra: string }
 
 /** A picture field; the chart's "@@"-joined addresses are made whole piece by piece. */
 export function pic(ctx: ServerContext, path: string): string {
@@ -65,6 +42,44 @@ export function videoItem(ctx: ServerContext, v: VideoRow, liked?: Set<number>) 
     isnew: v.isnew,
     endtime: v.endtime === '' ? '' : Number(v.endtime),
     introduce: v.introduce,
+  }
+}
+
+export interface TemplateRow {
+  id: number
+  type_id: number
+  template_name: string
+  min_template_image: string
+  template_width: number | null
+  template_height: number | null
+  max_num: number
+  img_width: number
+  img_height: number
+  tag_type: number
+  video_material: string
+  duration: number
+  heat: number
+  video_url: string
+}
+
+/** A template as lists hand it out; isLike from the user's favourites when given. */
+export function templateEntry(ctx: ServerContext, t: TemplateRow, favs?: Set<number>) {
+  return {
+    id: t.id,
+    templateName: t.template_name,
+    minTemplateImage: pic(ctx, t.min_template_image),
+    templateWidth: t.template_width ?? 0,
+    templateHeight: t.template_height ?? 0,
+    maxNum: t.max_num,
+    imgWidth: t.img_width,
+    imgHeight: t.img_height,
+    tagType: t.tag_type,
+    videoMaterial: t.video_material,
+    duration: t.duration,
+    heat: t.heat,
+    videoUrl: ctx.mediaUrl(t.video_url),
+    isLike: favs?.has(t.id) ? 1 : 0,
+    typeId: t.type_id,
   }
 }
 

@@ -6,7 +6,7 @@ import type { ServerContext, UserRow } from '../context'
 import { isPhone } from '../context'
 import { renderPage, type PageSpec } from './html'
 import * as pages from './bodies'
-import { pic, videoItem, type VideoRow } from '../commands/shape'
+import { pic, templateEntry, videoItem, type TemplateRow, type VideoRow } from '../commands/shape'
 
 const API = '/fun/api'
 const BODY_LIMIT = 4096
@@ -70,32 +70,6 @@ function pageIdentity(ctx: ServerContext, body: Body): UserRow | undefined {
   if (byKey) return byKey
   const guid = text(body.guid)
   return GUID_RE.test(guid) ? ctx.findUserByGuid(guid) : undefined
-}
-
-interface TemplateRow {
-  id: number; template_name: string; min_template_image: string; template_width: number | null; template_height: number | null
-  max_num: number; img_width: number; img_height: number; tag_type: number; video_material: string; duration: number; heat: number; video_url: string
-  type_id: number
-}
-
-function templateEntry(ctx: ServerContext, t: TemplateRow) {
-  return {
-    id: t.id,
-    templateName: t.template_name,
-    minTemplateImage: pic(ctx, t.min_template_image),
-    templateWidth: t.template_width ?? 0,
-    templateHeight: t.template_height ?? 0,
-    maxNum: t.max_num,
-    imgWidth: t.img_width,
-    imgHeight: t.img_height,
-    tagType: t.tag_type,
-    videoMaterial: t.video_material,
-    duration: t.duration,
-    heat: t.heat,
-    videoUrl: ctx.mediaUrl(t.video_url),
-    isLike: 0,
-    typeId: t.type_id,
-  }
 }
 
 function positiveInt(v: unknown): number | null {

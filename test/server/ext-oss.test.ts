@@ -172,12 +172,18 @@ describe('review of registered uploads', () => {
 
   const diyEntry = async (guid: string) => (await cmd('user-get-diy-list', guid, { start: 0, records: 50, type: 1, makeType: 3 })).data.list[0]
 
+  /** Binds a user, uploads a file for him and registers it; resolves the review's outcome later. */
+  async function registerUpload(guid: string, phone: string, name: string, title: string, size: { height: number; width: number }) {
+    const user = await bind(guid, phone)
+    const { video } = await uploadAndRegister(guid, name)
+    const finished = new Promise<{ videoId: number; approved: boolean }>((resolve) => stack.ctx.events.once('review-finished', resolve))
+    const reg = await cmd('upload.callback.addVideo', guid, { title, serviceId: user.serviceId, video, ...size, duration: 15 })
+    return { user, reg, finished }
+  }
+
   it('starts a registered upload under review and approves it after the delay', async () => {
     const guid = 'A1B2C3D4-0000-4000-8000-00000000A002'
-    const user = await bind(guid, '13800000002')
-    const { video } = await uploadAndRegister(guid, '1700000000002.mp4')
-    const finished = new Promise<{ videoId: number; approved: boolean }>((resolve) => stack.ctx.events.once('review-finished', resolve))
-    const reg = await cmd('upload.callback.addVideo', guid, { title: 'android_1.mp4', serviceId: user.serviceId, video, height: 960, width: 540, duration: 15 })
+    const { reg, finished } = await registerUpload(guid, '13800000002', '1700000000002.mp4', 'android_1.mp4', { height: 960, width: 540 })
     expect(reg.s).toBe(2)
     expect((await diyEntry(guid)).auditState).toBe(0)
     expect(await finished).toMatchObject({ approved: true })
@@ -194,10 +200,7 @@ describe('review of registered uploads', () => {
 
   it('rejects at review an upload whose account was flagged meanwhile', async () => {
     const guid = 'A1B2C3D4-0000-4000-8000-00000000A004'
-    const user = await bind(guid, '13800000004')
-    const { video } = await uploadAndRegister(guid, '1700000000004.mp4')
-    const finished = new Promise<{ videoId: number; approved: boolean }>((resolve) => stack.ctx.events.once('review-finished', resolve))
-    const reg = await cmd('upload.callback.addVideo', guid, { title: 't', serviceId: user.serviceId, video, height: 1, width: 1, duration: 15 })
+    const { user, reg, finished } = await registerUpload(guid, '13800000004', '1700000000004.mp4', 't', { height: 1, width: 1 })
     expect(reg.s).toBe(2)
     stack.ctx.db.prepare('UPDATE users SET flagged = 1 WHERE id = ?').run(Number(user.id))
     expect(await finished).toMatchObject({ videoId: reg.data.videoId, approved: false })

@@ -53,6 +53,13 @@ describe('web-content screens', () => {
       expect(screen.onShareAppMessage!()).toEqual({ title: '默认', path: '/pages/home/home' })
     }
   })
+
+  it('keeps an odd stored value inside its own parameter', () => {
+    const { ctx, screen } = open(webviewtoAgreement)
+    ctx.store.state.provider = 'Android&guid=X'
+    screen.onLoad?.({})
+    expect(screen.state.src).toBe(`http://127.0.0.1:8701/video/logoutBrisko?spinfocode=00001612061&guid=${GUID}&provider=Android%26guid%3DX`)
+  })
 })
 
 describe('general web screen', () => {

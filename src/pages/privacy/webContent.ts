@@ -16,10 +16,13 @@ export interface WebContentScreen extends Screen {
   state: { src: string }
 }
 
-/** Web host + path + "?" + name=value pairs joined by "&", values as they are. */
+/**
+ * Web host + path + "?" + name=value pairs joined by "&". Values are percent-encoded: the digits,
+ * device ids and platform words they hold come out unchanged, and none can add a parameter.
+ */
 export function webAddress(host: string, path: string, values: [string, string][]): string {
   const base = host.replace(/\/+$/, '') + path
-  return values.length ? `${base}?${values.map(([k, v]) => `${k}=${v}`).join('&')}` : base
+  return values.length ? `${base}?${values.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}` : base
 }
 
 export function createWebContentScreen(ctx: AppContext, o: WebContentOptions): WebContentScreen {
