@@ -3,7 +3,7 @@
 // still, crop, hue and tint; banners, topics and categories are compositions with their name.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import sharp from 'sharp'
+import sharp, { type OverlayOptions } from 'sharp'
 import type Database from 'better-sqlite3'
 
 export const CLIP_NAMES = ['clip-a', 'clip-b', 'clip-c', 'clip-d'] as const
@@ -213,7 +213,7 @@ export async function drawCover(o: DrawOptions): Promise<Buffer> {
     case 'wide': {
       const portrait = h > w
       const bg = await sharp(await frame(dir, clips[0], w, h, seed)).blur(portrait ? 1 : Math.max(3, m / 30)).png().toBuffer()
-      const layers: sharp.OverlayOptions[] = []
+      const layers: OverlayOptions[] = []
       const tint = TINTS[seed % TINTS.length]
       const r = Math.round(m * 0.05)
       if (portrait) {
@@ -265,7 +265,7 @@ export async function drawAnimatedCover(o: DrawOptions): Promise<Buffer> {
   const clip = clipsFor(o, seed)[0]
   const pages = await Promise.all(Array.from({ length: STILLS_PER_CLIP }, (_, i) =>
     sharp(still(dir, clip, i + 1)).resize(o.width, o.height, { fit: 'cover' }).png().toBuffer()))
-  return sharp(pages, { join: { animated: true } }).gif({ delay: Array(pages.length).fill(400), loop: 0, effort: 3 }).toBuffer()
+  return sharp(pages, { join: { animated: true } }).gif({ delay: Array(pages.length).fill(400), loop: 0, colours: 64, dither: 0, effort: 7 }).toBuffer()
 }
 
 /** Hints from the catalogue: a video's clip and name, a list's name and the clips of its videos. */

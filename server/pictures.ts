@@ -1,7 +1,8 @@
-// Pictures of the stand-in: seeded pictures drawn on demand, and the picture hosts' directives
+// Pictures of the stand-in: seeded pictures composed on demand, and the picture hosts' directives
 // (the image host's "!/format/…/quality/…/both/WxH" and the file hosts' "x-oss-process")
 // applied for real with sharp. Results are kept in a small in-memory cache.
 import sharp from 'sharp'
+import { baseOf, drawAnimatedCover, drawCover, type CoverHints } from './covers'
 
 export type PictureFormat = 'jpeg' | 'png' | 'webp' | 'gif'
 
@@ -119,15 +120,9 @@ export async function renderPicture(source: Buffer, ops: PictureOps, sourceForma
   return { body: await img.toBuffer(), type: mimeOf[format] }
 }
 
-function hash(text: string): number {
-  let h = 2166136261
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619)
-  return h >>> 0
-}
-
 /**
- * Seeded pictures are named "<anything>-<W>x<H>.<ext>" and drawn from the name alone, so every
- * cover is stable across reseeds and needs no file on disk.
+ * Seeded pictures are named "<anything>-<W>x<H>.<ext>" and composed on demand from the clip stills
+ * and what the catalogue says of the name, so every cover is stable across reseeds.
  */
 export function seedPictureSpec(name: string): { width: number; height: number; format: PictureFormat } | undefined {
   const m = /-(\d{2,4})x(\d{2,4})\.(jpg|jpeg|png|webp|gif)$/i.exec(name)
@@ -138,33 +133,22 @@ export function seedPictureSpec(name: string): { width: number; height: number; 
   return { width, height, format: formatOf(name)! }
 }
 
-export async function drawSeedPicture(name: string): Promise<Buffer | undefined> {
+/** Where seeded pictures come from: the folder of clip stills and what the catalogue says of a name. */
+export interface SeedArt {
+  mediaDir: string
+  hints?: CoverHints
+}
+
+export async function drawSeedPicture(name: string, art: SeedArt): Promise<Buffer | undefined> {
   const spec = seedPictureSpec(name)
   if (!spec) return undefined
-  const { width: w, height: h } = spec
-  const seed = hash(name)
-  const hue = seed % 360
-  const hue2 = (hue + 40 + (seed >> 9) % 80) % 360
-  const cx = (seed >> 3) % w
-  const cy = (seed >> 11) % h
-  const r = Math.round(Math.min(w, h) * (0.25 + ((seed >> 17) % 30) / 100))
-  const tri = Math.round(Math.min(w, h) * 0.12)
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
-    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="hsl(${hue},70%,55%)"/><stop offset="1" stop-color="hsl(${hue2},75%,35%)"/>
-    </linearGradient></defs>
-    <rect width="100%" height="100%" fill="url(#g)"/>
-    <circle cx="${cx}" cy="${cy}" r="${r}" fill="#ffffff" fill-opacity="0.18"/>
-    <circle cx="${w - cx}" cy="${h - cy}" r="${Math.round(r * 0.6)}" fill="#000000" fill-opacity="0.12"/>
-    <polygon points="${w / 2 - tri / 2},${h / 2 - tri * 0.6} ${w / 2 - tri / 2},${h / 2 + tri * 0.6} ${w / 2 + tri * 0.7},${h / 2}"
-      fill="#ffffff" fill-opacity="0.85"/>
-  </svg>`
-  const base = sharp(Buffer.from(svg))
+  const o = { base: baseOf(name), width: spec.width, height: spec.height, hint: art.hints?.(name), mediaDir: art.mediaDir }
+  if (spec.format === 'gif') return drawAnimatedCover(o)
+  const base = sharp(await drawCover(o))
   switch (spec.format) {
-    case 'jpeg': return base.jpeg({ quality: 90 }).toBuffer()
+    case 'jpeg': return base.jpeg({ quality: 88, mozjpeg: true }).toBuffer()
     case 'png': return base.png().toBuffer()
-    case 'webp': return base.webp({ quality: 90 }).toBuffer()
-    case 'gif': return base.gif().toBuffer()
+    case 'webp': return base.webp({ quality: 88 }).toBuffer()
   }
 }
 
@@ -187,7 +171,7 @@ export class PictureCache {
 }
 
 /** A seeded picture, with directives applied; undefined when the name is not a seeded picture. */
-export async function seedPicture(cache: PictureCache, name: string, ops: PictureOps | null): Promise<{ body: Buffer; type: string } | undefined> {
+export async function seedPicture(cache: PictureCache, name: string, ops: PictureOps | null, art: SeedArt): Promise<{ body: Buffer; type: string } | undefined> {
   const spec = seedPictureSpec(name)
   if (!spec) return undefined
   const key = name + '|' + JSON.stringify(ops ?? {})
@@ -195,7 +179,7 @@ export async function seedPicture(cache: PictureCache, name: string, ops: Pictur
   if (hit) return hit
   let original = cache.get(name)
   if (!original) {
-    const body = await drawSeedPicture(name)
+    const body = await drawSeedPicture(name, art)
     if (!body) return undefined
     original = { body, type: mimeOf[spec.format] }
     cache.set(name, original)

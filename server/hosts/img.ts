@@ -1,8 +1,9 @@
 // The image-processing host (directives after "!") and the seeded pictures on the file hosts
-// (directives in x-oss-process). Both draw seeded pictures from their names; nothing is read from disk.
+// (directives in x-oss-process). Both compose seeded pictures from the clip stills and the catalogue.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
-import { DirectiveError, PictureCache, parseImgDirectives, parseOssProcess, seedPicture, type PictureOps } from '../pictures'
+import { DirectiveError, PictureCache, parseImgDirectives, parseOssProcess, seedPicture, type PictureOps, type SeedArt } from '../pictures'
+import { catalogueHints } from '../covers'
 import { answer } from '../http'
 
 export const pictureCache = new PictureCache()
@@ -18,8 +19,17 @@ function rawPath(url: string): string {
   return q < 0 ? url : url.slice(0, q)
 }
 
-async function send(reply: FastifyReply, name: string, ops: PictureOps | null) {
-  const pic = await seedPicture(pictureCache, fixedPictures[name] ?? name, ops)
+const arts = new WeakMap<ServerContext, SeedArt>()
+
+/** One catalogue lookup per context, shared by the image host and the file hosts. */
+function artOf(ctx: ServerContext): SeedArt {
+  let art = arts.get(ctx)
+  if (!art) arts.set(ctx, (art = { mediaDir: ctx.config.mediaDir, hints: catalogueHints(ctx.db) }))
+  return art
+}
+
+async function send(ctx: ServerContext, reply: FastifyReply, name: string, ops: PictureOps | null) {
+  const pic = await seedPicture(pictureCache, fixedPictures[name] ?? name, ops, artOf(ctx))
   if (!pic) return reply.code(404).send(answer(-1, '图片不存在'))
   return reply.header('cache-control', 'public, max-age=86400').type(pic.type).send(pic.body)
 }
@@ -33,24 +43,24 @@ async function guarded(reply: FastifyReply, work: () => Promise<unknown>) {
   }
 }
 
-export function registerImageHost(host: FastifyInstance, _ctx: ServerContext): void {
+export function registerImageHost(host: FastifyInstance, ctx: ServerContext): void {
   host.get('/*', (req, reply) => guarded(reply, async () => {
     const path = rawPath(req.url)
     const bang = path.indexOf('!')
     const name = decodeURIComponent(bang < 0 ? path : path.slice(0, bang))
     const ops = bang < 0 ? null : parseImgDirectives(decodeURIComponent(path.slice(bang + 1)))
-    return send(reply, name, ops)
+    return send(ctx, reply, name, ops)
   }))
 }
 
 /** GET <prefix>/* answering seeded pictures, with x-oss-process applied. */
-export function registerSeedPictures(host: FastifyInstance, _ctx: ServerContext, prefix = '/seed'): void {
+export function registerSeedPictures(host: FastifyInstance, ctx: ServerContext, prefix = '/seed'): void {
   const handler = (req: FastifyRequest, reply: FastifyReply) => guarded(reply, async () => {
     let name = decodeURIComponent(rawPath(req.url))
     if (name.startsWith(prefix + '/')) name = name.slice(prefix.length)
     const process = (req.query as Record<string, unknown>)['x-oss-process']
     const ops = typeof process === 'string' && process !== '' ? parseOssProcess(process) : null
-    return send(reply, name, ops)
+    return send(ctx, reply, name, ops)
   })
   host.get(prefix + '/*', handler)
   if (prefix === '/pic') host.get('/vrbt_v5/*', handler)

@@ -12,14 +12,19 @@ mp4="-c:v libx264 -preset slow -crf 23 -aq-mode 3 -c:a aac -b:a 48k -movflags +f
 # (bitexact keeps the muxer from writing random ids; opus wants 48 kHz in fixed 20 ms frames, hence aresample + asetnsamples on those graphs)
 webm="-c:v libvpx -quality good -cpu-used 0 -b:v 400k -c:a libopus -b:a 48k -fflags +bitexact"
 
-# Six stills per clip (1.6 s to 5.1 s, 0.7 s apart), split off before the title and the fades.
+# Six stills per clip (1.6 s to 5.1 s, 0.7 s apart) from the same picture without title and fades.
 FRAMES="select='between(n,38,123)*not(mod(n-38,17))',format=yuvj420p"
-frames() { echo "-map [f] -fps_mode passthrough -q:v 4 -start_number 1 $out/frames/$1-%d.jpg"; }
 
 # Title fades in after the picture; the whole clip fades at both ends so it loops softly.
 finish() {
-  echo "split[t][plain];[plain]$FRAMES[f];[t]drawtext=font='Noto Serif CJK SC':text='$1':fontsize=64:fontcolor=white:x=(w-tw)/2:y=h*$2:alpha='min(1,max(0,(t-0.6)/1.2))':shadowcolor=0x00000060:shadowx=0:shadowy=2,fade=in:st=0:d=0.6,fade=out:st=5.3:d=0.7,format=yuv420p"
+  echo "drawtext=font='Noto Serif CJK SC':text='$1':fontsize=64:fontcolor=white:x=(w-tw)/2:y=h*$2:alpha='min(1,max(0,(t-0.6)/1.2))':shadowcolor=0x00000060:shadowx=0:shadowy=2,fade=in:st=0:d=0.6,fade=out:st=5.3:d=0.7,format=yuv420p"
 }
+# clip NAME FILE ENCODING TITLE TITLE_Y VIDEO AUDIO: the clip, then its stills.
+clip() {
+  ffmpeg -y -loglevel error -filter_complex "$6,$(finish "$4" "$5")[v];$7[a]" -map "[v]" -map "[a]" $common $3 "$out/$2"
+  ffmpeg -y -loglevel error -filter_complex "$6,$FRAMES[f]" -map "[f]" -frames:v 6 -fps_mode passthrough -q:v 4 "$out/frames/$1-%d.jpg"
+}
+
 # A slow-breathing chord (frequencies as arguments) instead of a bare test tone.
 pad() {
   e=""
@@ -34,11 +39,10 @@ for p in "90 60 0.35 1.0 320 100 0.27 0.3 22" "40 30 0.22 2.1 200 80 0.31 1.7 14
   set -- $p
   blobs="${blobs:+$blobs+}clip(($9-hypot(X-($1+$2*sin($3*T+$4)),Y-($5+$6*sin($7*T+$8))))/2.5,0,1)"
 done
-ffmpeg -y -loglevel error -filter_complex "
+clip clip-a clip-a.mp4 "$mp4" 晚风 0.22 "
 gradients=s=360x640:r=24:d=$D:n=4:c0=0xff8a7a:c1=0xc86dd7:c2=0x5b6cff:c3=0xffc58a:speed=0.006:seed=11,format=gbrp[bg];
 nullsrc=s=180x320:r=24:d=$D,format=gray,geq=lum='125*min(1.6,$blobs)',scale=360:640:flags=bicubic,gblur=sigma=2.5,format=gbrp[bk];
-[bg][bk]blend=all_mode=screen,vignette=PI/7,$(finish 晚风 0.22)[v];
-$(pad 174.61 220 261.63 329.63)[a]" -map "[v]" -map "[a]" $common $mp4 "$out/clip-a.mp4" $(frames clip-a)
+[bg][bk]blend=all_mode=screen,vignette=PI/7" "$(pad 174.61 220 261.63 329.63)"
 
 # 星河: a still sky (milky band, fine dust, brighter stars with halos) drawn once, then slowly turned.
 S=760; C=380
@@ -47,11 +51,10 @@ DUST="st(0,mod(abs(sin(X*12.9898+Y*78.233))*43758.5453,1));st(1,200*clip((ld(0)-
 # one candidate star per 38px cell, placed and sized by a hash of the cell
 STAR="st(5,floor(X/38)*7.13+floor(Y/38)*3.71);st(6,mod(abs(sin(ld(5)))*9173.31,1));st(7,hypot(mod(X,38)-7-24*mod(ld(6)*13.7,1),mod(Y,38)-7-24*mod(ld(6)*71.3,1)));st(8,gt(ld(6),0.62)*(0.5+0.5*mod(ld(6)*5.3,1))*(255*exp(-pow(ld(7)/1.3,2))+60*exp(-pow(ld(7)/5,2))))"
 sky() { echo "$BAND;$DUST;$STAR;min(255,$1+ld(3)*($2+($3-$2)*ld(4))+ld(1)+ld(8)*$4)"; }
-ffmpeg -y -loglevel error -filter_complex "
+clip clip-b clip-b.webm "$webm" 星河 0.16 "
 nullsrc=s=${S}x${S}:r=24:d=1,format=gbrp,geq=r='$(sky 8 120 40 0.95)':g='$(sky 10 60 70 0.95)':b='$(sky 30 140 150 1)',
 trim=end_frame=1,loop=loop=-1:size=1,setpts=N/24/TB,gblur=sigma=0.5,
-rotate=a='0.035*t':ow=360:oh=640:c=0x080a1e,$(finish 星河 0.16)[v];
-$(pad 261.63 392 587.33 659.25),aresample=48000,asetnsamples=n=960[a]" -map "[v]" -map "[a]" $common $webm "$out/clip-b.webm" $(frames clip-b)
+rotate=a='0.035*t':ow=360:oh=640:c=0x080a1e" "$(pad 261.63 392 587.33 659.25),aresample=48000,asetnsamples=n=960"
 
 # 海浪: dusk sky and sun over perspective waves with a glitter path; smooth, so drawn small and scaled.
 W=180; H=320; HZ=130
@@ -66,11 +69,10 @@ sea() { echo "$P;$WV;st(3,$REF);$1+($2-$1)*ld(0)+($3)*ld(1)*(0.35+0.65*ld(3))+$4
 R="if(lt(Y,$HZ),$(air 60 250 60 255),$(sea 205 20 70 90))"
 G="if(lt(Y,$HZ),$(air 80 165 50 235),$(sea 150 70 90 60))"
 B="if(lt(Y,$HZ),$(air 150 150 20 190),$(sea 165 110 90 25))"
-ffmpeg -y -loglevel error -filter_complex "
+clip clip-c clip-c.mp4 "$mp4" 海浪 0.1 "
 nullsrc=s=${W}x${H}:r=24:d=$D,format=gbrp,geq=r='min(255,$R)':g='min(255,$G)':b='min(255,$B)',
-scale=360:640:flags=bicubic,gblur=sigma=1.2,$(finish 海浪 0.1)[v];
-anoisesrc=c=pink:seed=7:a=0.5:r=44100:d=$D,lowpass=f=700,volume='0.25+0.2*sin(2*PI*0.25*t)':eval=frame[surf];
-$(pad 146.83 220 369.99)[tone];[surf][tone]amix=inputs=2:normalize=0[a]" -map "[v]" -map "[a]" $common $mp4 "$out/clip-c.mp4" $(frames clip-c)
+scale=360:640:flags=bicubic,gblur=sigma=1.2" "anoisesrc=c=pink:seed=7:a=0.5:r=44100:d=$D,lowpass=f=700,volume='0.25+0.2*sin(2*PI*0.25*t)':eval=frame[surf];
+$(pad 146.83 220 369.99)[tone];[surf][tone]amix=inputs=2:normalize=0"
 
 # 花开: rings of petals in log-polar space, so the flower keeps opening outward.
 W=180; H=320
@@ -81,9 +83,7 @@ HEART="exp(-pow(ld(0)/16,2))"
 petal() { echo "$POL;$PET;min(255,($1+($2-$1)*Y/$H)*(1-ld(5))+ld(5)*($3+($4-$3)*ld(3))*(0.8+0.2*pow(ld(4),2))+$5*$HEART)"; }
 # a soft plucked arpeggio over the pad, one note every half second
 ARP="st(0,mod(floor(t/0.5),4));0.12*sin(2*PI*392*if(eq(ld(0),0),1,if(eq(ld(0),1),1.2599,if(eq(ld(0),2),1.4983,2)))*t)*exp(-4*mod(t,0.5))*min(1,mod(t,0.5)*200)"
-ffmpeg -y -loglevel error -filter_complex "
+clip clip-d clip-d.webm "$webm" 花开 0.1 "
 nullsrc=s=${W}x${H}:r=24:d=$D,format=gbrp,geq=r='$(petal 150 90 255 240 80)':g='$(petal 60 50 235 150 70)':b='$(petal 120 140 240 190 10)',
-scale=360:640:flags=bicubic,gblur=sigma=1.2,vignette=PI/6,$(finish 花开 0.1)[v];
-aevalsrc='$ARP':s=44100:d=$D[pl];$(pad 196 246.94 293.66)[tone];[pl][tone]amix=inputs=2:normalize=0,afade=t=out:st=5:d=1,aresample=48000,asetnsamples=n=960[a]" \
-  -map "[v]" -map "[a]" $common $webm "$out/clip-d.webm" $(frames clip-d)
+scale=360:640:flags=bicubic,gblur=sigma=1.2,vignette=PI/6" "aevalsrc='$ARP':s=44100:d=$D[pl];$(pad 196 246.94 293.66)[tone];[pl][tone]amix=inputs=2:normalize=0,afade=t=out:st=5:d=1,aresample=48000,asetnsamples=n=960"
 ls -l "$out"
