@@ -124,7 +124,7 @@ export async function renderPicture(source: Buffer, ops: PictureOps, sourceForma
  * Seeded pictures are named "<anything>-<W>x<H>.<ext>" and composed on demand from the clip stills
  * and what the catalogue says of the name, so every cover is stable across reseeds.
  */
-export function seedPictureSpec(name: string): { width: number; height: number; format: PictureFormat } | undefined {
+export function seedPictureShape(name: string): { width: number; height: number; format: PictureFormat } | undefined {
   const m = /-(\d{2,4})x(\d{2,4})\.(jpg|jpeg|png|webp|gif)$/i.exec(name)
   if (!m) return undefined
   const width = Number(m[1])
@@ -140,12 +140,12 @@ export interface SeedArt {
 }
 
 export async function drawSeedPicture(name: string, art: SeedArt): Promise<Buffer | undefined> {
-  const spec = seedPictureSpec(name)
-  if (!spec) return undefined
-  const o = { base: baseOf(name), width: spec.width, height: spec.height, hint: art.hints?.(name), mediaDir: art.mediaDir }
-  if (spec.format === 'gif') return drawAnimatedCover(o)
+  const shape = seedPictureShape(name)
+  if (!shape) return undefined
+  const o = { base: baseOf(name), width: shape.width, height: shape.height, hint: art.hints?.(name), mediaDir: art.mediaDir }
+  if (shape.format === 'gif') return drawAnimatedCover(o)
   const base = sharp(await drawCover(o))
-  switch (spec.format) {
+  switch (shape.format) {
     case 'jpeg': return base.jpeg({ quality: 88, mozjpeg: true }).toBuffer()
     case 'png': return base.png().toBuffer()
     case 'webp': return base.webp({ quality: 88 }).toBuffer()
@@ -172,8 +172,8 @@ export class PictureCache {
 
 /** A seeded picture, with directives applied; undefined when the name is not a seeded picture. */
 export async function seedPicture(cache: PictureCache, name: string, ops: PictureOps | null, art: SeedArt): Promise<{ body: Buffer; type: string } | undefined> {
-  const spec = seedPictureSpec(name)
-  if (!spec) return undefined
+  const shape = seedPictureShape(name)
+  if (!shape) return undefined
   const key = name + '|' + JSON.stringify(ops ?? {})
   const hit = cache.get(key)
   if (hit) return hit
@@ -181,11 +181,11 @@ export async function seedPicture(cache: PictureCache, name: string, ops: Pictur
   if (!original) {
     const body = await drawSeedPicture(name, art)
     if (!body) return undefined
-    original = { body, type: mimeOf[spec.format] }
+    original = { body, type: mimeOf[shape.format] }
     cache.set(name, original)
   }
   if (!ops) return original
-  const out = await renderPicture(original.body, ops, spec.format)
+  const out = await renderPicture(original.body, ops, shape.format)
   cache.set(key, out)
   return out
 }

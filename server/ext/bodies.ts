@@ -1,7 +1,7 @@
 // Static markup of the web host's pages. Nothing here is built from a request: the page
 // scripts read the address themselves and set what they show as text.
 import { emptyArt, esc, hero, icon, signInFormHtml } from './html'
-import type { PageSpec } from './html'
+import type { PageDef } from './html'
 
 const perks = ['海量视频彩铃随心设置', '来电时对方看到您的专属视频', '上传或制作的视频一键设为彩铃']
 
@@ -22,7 +22,7 @@ ${signInFormHtml()}
 
 const member = '<section class="member hidden" id="member" aria-live="polite"></section>'
 
-export const loginPage: PageSpec = {
+export const loginPage: PageDef = {
   title: '登录',
   script: 'login',
   body: `${hero('Brisko视频铃声', '登录后即可设置专属视频彩铃')}
@@ -38,7 +38,7 @@ ${offer('offer')}
 </main>`,
 }
 
-export const setRingPage: PageSpec = {
+export const setRingPage: PageDef = {
   title: '设置视频彩铃',
   script: 'setRing',
   body: `${hero('设置视频彩铃', '来电时，对方将看到这段视频')}
@@ -59,7 +59,7 @@ ${offer('offer-set')}
 </main>`,
 }
 
-export const ringListPage: PageSpec = {
+export const ringListPage: PageDef = {
   title: '我的彩铃',
   script: 'ringList',
   body: `${hero('我的彩铃', '您当前设置的视频彩铃')}
@@ -74,7 +74,7 @@ ${member}
 </main>`,
 }
 
-export const cmccRingsPage: PageSpec = {
+export const cmccRingsPage: PageDef = {
   title: '中国移动视频彩铃',
   script: 'ringList',
   body: `<header class="hero plain" style="background:linear-gradient(135deg,#0A6CFF,#2FA8FF)"><div class="logo"><h1>中国移动视频彩铃</h1></div><p>移动用户的彩铃库：查看您在运营商处设置的视频彩铃</p></header>
@@ -89,7 +89,7 @@ ${member}
 </main>`,
 }
 
-export const cancelOrderPage: PageSpec = {
+export const cancelOrderPage: PageDef = {
   title: '取消会员服务',
   script: 'cancelOrder',
   body: `${hero('取消会员服务', '退订后将无法继续设置新的视频彩铃')}
@@ -119,7 +119,7 @@ const faq: [string, string][] = [
   ['为什么我的视频没有通过审核？', '视频中包含违规内容（如广告、暴力、低俗等）时无法通过审核，请更换视频后重新上传。'],
 ]
 
-export const helpPage: PageSpec = {
+export const helpPage: PageDef = {
   title: '帮助',
   script: 'help',
   body: `${hero('帮助中心', '常见问题与客服')}
@@ -136,7 +136,7 @@ ${faq.map(([q, a]) => `<details><summary><span>${esc(q)}</span>${icon.arrow}</su
 </main>`,
 }
 
-export const activityPage: PageSpec = {
+export const activityPage: PageDef = {
   title: '夏日恋爱季',
   script: 'activity',
   body: `<header class="hero"><div class="logo">${icon.play}<h1>夏日恋爱季</h1></div><p>用你们的合照，做一支专属视频彩铃</p></header>
@@ -146,7 +146,7 @@ export const activityPage: PageSpec = {
 </main>`,
 }
 
-export const shareLandingPage: PageSpec = {
+export const shareLandingPage: PageDef = {
   title: 'Brisko视频铃声',
   script: 'share',
   body: `${hero('Brisko视频铃声', '好友分享给你一组视频彩铃')}
@@ -157,7 +157,7 @@ export const shareLandingPage: PageSpec = {
 </main>`,
 }
 
-export const calendarPage: PageSpec = {
+export const calendarPage: PageDef = {
   title: '每日一推',
   script: 'calendar',
   body: `<header class="hero"><div class="logo">${icon.calendar}<h1>每日一推</h1></div><p><span class="num" id="month"></span> · 今天推荐给你的视频彩铃</p></header>
@@ -169,7 +169,7 @@ export const calendarPage: PageSpec = {
 </main>`,
 }
 
-export const coursePage: PageSpec = {
+export const coursePage: PageDef = {
   title: '什么是视频彩铃',
   script: 'course',
   body: `${hero('什么是视频彩铃', '一分钟了解视频彩铃')}
@@ -186,7 +186,7 @@ export const coursePage: PageSpec = {
 </main>`,
 }
 
-export const adLandingPage: PageSpec = {
+export const adLandingPage: PageDef = {
   title: 'Brisko视频铃声',
   script: 'ad',
   body: `${hero('Brisko视频铃声', '万款视频彩铃，来电就能看')}
@@ -199,7 +199,7 @@ export const adLandingPage: PageSpec = {
 </main>`,
 }
 
-function doc(title: string, sections: [string, string[]][]): PageSpec {
+function doc(title: string, sections: [string, string[]][]): PageDef {
   return {
     title,
     body: `${hero(title, '', true)}

@@ -36,7 +36,7 @@ export interface PageConfig {
   [key: string]: unknown
 }
 
-export interface PageSpec {
+export interface PageDef {
   title: string
   /** Static markup; never built from request values. */
   body: string
@@ -44,7 +44,7 @@ export interface PageSpec {
   script?: string
 }
 
-export function renderPage(page: PageSpec, cfg: PageConfig): string {
+export function renderPage(page: PageDef, cfg: PageConfig): string {
   const script = page.script
     ? `<script id="page-cfg" type="application/json">${scriptJson(cfg)}</script>\n<script>${common}</script>\n<script>${pageScript(page.script)}</script>`
     : ''

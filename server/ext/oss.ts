@@ -10,7 +10,7 @@ import { Transform } from 'node:stream'
 import type { ServerContext } from '../context'
 import { DirectiveError, PictureCache, formatOf, parseOssProcess, renderPicture } from '../pictures'
 import {
-  MAX_OBJECT_BYTES, type CallbackSpec, callbackSignature, checkPolicy, decodeCallback, encodeCallback, fillCallbackBody, makePolicy, sameText, validKey,
+  MAX_OBJECT_BYTES, type CallbackRecord, callbackSignature, checkPolicy, decodeCallback, encodeCallback, fillCallbackBody, makePolicy, sameText, validKey,
 } from './policy'
 
 export { MAX_OBJECT_BYTES, validKey } from './policy'
@@ -175,7 +175,7 @@ export async function registerOss(host: FastifyInstance, ctx: ServerContext, ind
       const fields: Record<string, string> = {}
       let refusal: { status: number; code: string; message: string } | null = null
       let stored: { key: string; size: number; mime: string; etag: string } | null = null
-      let callback: CallbackSpec | null = null
+      let callback: CallbackRecord | null = null
 
       try {
         for await (const part of req.parts()) {

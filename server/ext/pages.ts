@@ -4,14 +4,14 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerContext, UserRow } from '../context'
 import { isPhone } from '../context'
-import { renderPage, type PageSpec } from './html'
+import { renderPage, type PageDef } from './html'
 import * as pages from './bodies'
 import { pic, templateEntry, videoItem, type TemplateRow, type VideoRow } from '../commands/shape'
 
 const API = '/fun/api'
 const BODY_LIMIT = 4096
 
-const routes: [string, PageSpec][] = [
+const routes: [string, PageDef][] = [
   ['/fun/login', pages.loginPage],
   ['/fun/setRing', pages.setRingPage],
   ['/fun/ringList', pages.ringListPage],
@@ -90,7 +90,7 @@ export function registerWebPages(web: FastifyInstance, ctx: ServerContext): void
     tutorial: db.prepare('SELECT video FROM tutorials WHERE vid = ?'),
   }
 
-  function send(reply: FastifyReply, page: PageSpec) {
+  function send(reply: FastifyReply, page: PageDef) {
     const cfg = {
       appOrigin: new URL(ctx.settings.app).origin,
       appUrl: ctx.settings.app.replace(/\/+$/, ''),

@@ -87,13 +87,13 @@ export function checkPolicy(
   return { ok: true, rules: { maxBytes, prefix } }
 }
 
-export interface CallbackSpec {
+export interface CallbackRecord {
   callbackUrl: string
   callbackBody: string
   callbackBodyType: string
 }
 
-export function decodeCallback(text: string | undefined): CallbackSpec | null {
+export function decodeCallback(text: string | undefined): CallbackRecord | null {
   if (!text) return null
   try {
     const doc = JSON.parse(Buffer.from(text, 'base64').toString('utf8'))
@@ -108,8 +108,8 @@ export function decodeCallback(text: string | undefined): CallbackSpec | null {
   }
 }
 
-export function encodeCallback(spec: CallbackSpec): string {
-  return Buffer.from(JSON.stringify(spec)).toString('base64')
+export function encodeCallback(shape: CallbackRecord): string {
+  return Buffer.from(JSON.stringify(shape)).toString('base64')
 }
 
 /** Fills the store's own variables (${object}, ${size}, ${mimeType}, ${etag}) into a callback body. */

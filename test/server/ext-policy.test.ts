@@ -76,8 +76,8 @@ describe('upload policy', () => {
 
 describe('upload callback', () => {
   it('decodes what it encodes and refuses records without an address or body', () => {
-    const spec = { callbackUrl: 'http://127.0.0.1:1/oss/callback', callbackBody: 'uid=1&pic=a.jpg', callbackBodyType: 'application/x-www-form-urlencoded' }
-    expect(decodeCallback(encodeCallback(spec))).toEqual(spec)
+    const shape = { callbackUrl: 'http://127.0.0.1:1/oss/callback', callbackBody: 'uid=1&pic=a.jpg', callbackBodyType: 'application/x-www-form-urlencoded' }
+    expect(decodeCallback(encodeCallback(shape))).toEqual(shape)
     expect(decodeCallback(Buffer.from('{"callbackBody":"x"}').toString('base64'))).toBeNull()
     expect(decodeCallback('%%%not base64 json')).toBeNull()
   })
