@@ -5,15 +5,6 @@ import type { UserRecord, VideoItem } from '@/common/fun/types'
 
 export type { UserRecord, VideoItem } from '@/common/fun/types'
 
-/** The device storage keys. Only "guid" is read back in ordinary operation. */
-export const STORAGE_KEYS = {
-  guid: 'guid',
-  user: 'vrbtuser',
-  isVip: 'isVip',
-  hotKey: 'hotKey',
-  searchHistory: 'search_histroy',
-} as const
-
 export interface StoreState {
   /** The device id in use. */
   guid: string

@@ -47,7 +47,8 @@ export interface MemberFacadeDeps extends FacadeDeps {
 
 const filled = (v: unknown) => v !== undefined && v !== null && v !== ''
 
-function signedInRecord(u: unknown): u is UserRecord {
+/** A user record with both a phone and an id: someone is signed in. */
+export function signedInRecord(u: unknown): u is UserRecord {
   return !!u && typeof u === 'object' && filled((u as UserRecord).phone) && filled((u as UserRecord).id)
 }
 

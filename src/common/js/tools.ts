@@ -3,11 +3,12 @@ import type { Kit, ShareCard } from '@/kit/types'
 import type { Settings } from '@/app/settings'
 import type { Store } from '@/store'
 import type { AppObject } from '@/app/globalData'
-import type { MFun } from '@/common/fun/mFun'
+import { signedInRecord, type MFun } from '@/common/fun/mFun'
 import type { UserRecord, VideoItem } from '@/common/fun/types'
 import { getGUID as readDeviceId } from './guid'
 import { createLog, type LogRecord } from './log'
 import { createImgCompress, type ImgCompress } from './imgCompress'
+import { LOGIN_ROUTE } from './login'
 
 export type { LogRecord } from './log'
 
@@ -39,8 +40,6 @@ export interface ToolsDeps {
 
 const SYMBOLS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ'
 
-const filled = (v: unknown) => v !== undefined && v !== null && v !== ''
-
 /** `orderstate` 4 (number or its text) means no membership. */
 export const isMember = (u: UserRecord | undefined | null) => String(u?.orderstate) !== '4'
 
@@ -60,8 +59,7 @@ export function createTools(deps: ToolsDeps): Tools {
   const log = createLog({ http: kit.http, store, traceHost: settings.trace, getGUID })
 
   function checkUserIsLogin(): boolean {
-    const u = store.state.user
-    const ok = !!u && typeof u === 'object' && filled(u.phone) && filled(u.id)
+    const ok = signedInRecord(store.state.user)
     store.commit('USERISLOGIN', ok)
     return ok
   }
@@ -88,9 +86,7 @@ export function createTools(deps: ToolsDeps): Tools {
       const user: UserRecord = answer && typeof answer === 'object' && !Array.isArray(answer) ? answer : {}
       kit.storage.setSync('vrbtuser', storedCopy(user))
       store.commit('USER', user)
-      const vip = isMember(user)
-      kit.storage.setSync('isVip', vip)
-      store.commit('ISVIP', vip)
+      updataVip(isMember(user))
       checkUserIsLogin()
       const telecom = user.carrier === '电信'
       if (telecom && !store.state.showDXHomePage) store.commit('SHOWDXHOMEPAGE', true)
@@ -104,8 +100,7 @@ export function createTools(deps: ToolsDeps): Tools {
     exit() {
       kit.storage.setSync('vrbtuser', {})
       store.commit('USER', {})
-      kit.storage.setSync('isVip', false)
-      store.commit('ISVIP', false)
+      updataVip(false)
       deps.mFun().comkey({ cancel: true }).catch(() => {})
       checkUserIsLogin()
     },
@@ -123,7 +118,7 @@ export function createTools(deps: ToolsDeps): Tools {
 
     toOrder(kind) {
       if (kind === 'doOpenServe') log({ name: 'doOpenServe', type: 'Event' })
-      kit.nav.navigateTo('/pages/webviewLogin/webviewLogin').catch(() => {})
+      kit.nav.navigateTo(LOGIN_ROUTE).catch(() => {})
     },
 
     getQueryVariable,

@@ -2,9 +2,19 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { VideoItem } from '@/common/fun/types'
+import type { ImgCompress } from '@/common/js/imgCompress'
 import { endDate } from './endDate'
 
-export { endDate, hasEndtime } from './endDate'
+/** Poster pictures compressed to the tile size; `endtime` becomes its UTC day, or goes when there is none. */
+export function preparePosters(items: VideoItem[], imgCompress: ImgCompress): VideoItem[] {
+  for (const item of items) {
+    if (item.picpath) item.picpath = imgCompress(item.picpath, 334, 596)
+    const date = endDate(item.endtime)
+    if (date === undefined) delete item.endtime
+    else item.endtime = date
+  }
+  return items
+}
 
 export interface VrbtListProps {
   vpid: string | number
@@ -77,13 +87,7 @@ export function createVrbtList(ctx: AppContext, props: VrbtListProps): VrbtList 
       return
     }
     const page = res.data?.data
-    const items = Array.isArray(page?.list) ? page.list : []
-    for (const item of items) {
-      if (item.picpath) item.picpath = ctx.tools.imgCompress(item.picpath, 334, 596)
-      const date = endDate(item.endtime)
-      if (date === undefined) delete item.endtime
-      else item.endtime = date
-    }
+    const items = preparePosters(Array.isArray(page?.list) ? page.list : [], ctx.tools.imgCompress)
     state.list.push(...items)
     state.total = num(page?.total_count, 0)
     state.start = start + records

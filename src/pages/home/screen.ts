@@ -4,7 +4,7 @@ import { reactive, watch } from 'vue'
 import type { AppContext, ScreenFactory } from '@/app/context'
 import type { Screen, ShareCard } from '@/kit/types'
 import type { Answer, VideoItem } from '@/common/fun/types'
-import { createVrbtList, endDate, type VrbtList } from '@/components/VrbtList/vrbtList'
+import { createVrbtList, preparePosters, type VrbtList } from '@/components/VrbtList/vrbtList'
 import { createVideoAndTopic, isTopic, type VideoAndTopic } from '@/components/VideoAndTopic/videoAndTopic'
 import {
   addGameEntry, emptyWaterfall, layoutWaterfall, placeholders, removeGameEntry, rewriteBannerUrl, scrollIndicator, splitCategories,
@@ -245,14 +245,7 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
       return
     }
     const page = res.data.data
-    const list: VideoItem[] = Array.isArray(page.list) ? page.list : []
-    for (const v of list) {
-      if (v.picpath) v.picpath = tools.imgCompress(v.picpath, 334, 596)
-      const d = endDate(v.endtime)
-      if (d === undefined) delete v.endtime
-      else v.endtime = d
-    }
-    page.list = list
+    page.list = preparePosters(Array.isArray(page.list) ? page.list : [], tools.imgCompress)
     state.topicSwiper = page
     state.topicSwiperIndex = 0
   }
