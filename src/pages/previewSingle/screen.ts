@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext, ScreenFactory } from '@/app/context'
 import type { PageHandle, Query, ShareCard, VideoContext } from '@/kit/types'
 import type { VideoItem } from '@/common/fun/types'
+import { decodeOnce } from '@/app/launch'
 import { collectVideo } from '../preview/collect'
 import {
   PREVIEW_ICON_LIST,
@@ -31,16 +32,6 @@ export interface PreviewSingleState {
   showVideoBanner: boolean
   isDiyList: boolean
   isMakeList: boolean
-}
-
-/** Query values of our own share paths are percent-encoded; older links may carry them plain. */
-function queryText(v: string | undefined): string {
-  if (v === undefined) return ''
-  try {
-    return decodeURIComponent(v)
-  } catch {
-    return v
-  }
 }
 
 function parseVideo(raw: string | undefined): VideoItem | null {
@@ -77,6 +68,14 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
   const signedIn = () => !!store.state.userIsLogin
   const pageVideo = () => videoRecord(state.video, state.templateName, state.typeName)
 
+  function logDoPlay(v: VideoItem) {
+    try {
+      tools.log({ name: 'doPlay', params: doPlayParams(v, pageVideo()) })
+    } catch {
+      // a video without some field still plays
+    }
+  }
+
   function leaveHome() {
     if (leaving) return
     leaving = true
@@ -86,8 +85,9 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
 
   function onLoad(query: Query) {
     tools.log({ name: 'videoPreviewSinglePage', type: 'Visit' })
-    state.templateName = queryText(query.templateName)
-    state.typeName = queryText(query.typeName)
+    // our own share paths percent-encode these; older links may carry them plain
+    state.templateName = decodeOnce(query.templateName ?? '')
+    state.typeName = decodeOnce(query.typeName ?? '')
     g.templateName = state.templateName
     g.typeName = state.typeName
     g.isSharePage = true
@@ -102,11 +102,7 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
     myVideo = kit.players.createVideoContext(PLAYER_ID)
     state.isDiyList = query.isDiy === 'true'
     state.isMakeList = query.isMake === 'true'
-    try {
-      tools.log({ name: 'doPlay', params: doPlayParams(v, pageVideo()) })
-    } catch {
-      // a video without some field still plays
-    }
+    logDoPlay(v)
   }
 
   /** Whether the banner is drawn: that one video with that one channel code, until closed. */
@@ -143,11 +139,7 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
   function togglePlay() {
     if (state.videoStatus === 'play') myVideo?.pause()
     else if (state.videoStatus === 'pause') {
-      try {
-        if (state.video) tools.log({ name: 'doPlay', params: doPlayParams(state.video, pageVideo()) })
-      } catch {
-        // as on opening
-      }
+      if (state.video) logDoPlay(state.video)
       myVideo?.play()
     }
   }

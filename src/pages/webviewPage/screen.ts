@@ -4,9 +4,10 @@ import { reactive } from 'vue'
 import type { ScreenFactory } from '@/app/context'
 import type { WebViewMessageEvent } from '@/kit/types'
 import { decodeOnce } from '@/app/launch'
+import { clearUserOnPay } from '@/common/js/login'
 
 const webviewPage: ScreenFactory = (ctx) => {
-  const { kit, store, tools, settings } = ctx
+  const { kit, tools, settings } = ctx
   const state = reactive({ src: '' })
   return {
     state,
@@ -24,8 +25,7 @@ const webviewPage: ScreenFactory = (ctx) => {
           kit.system.makePhoneCall(settings.serviceTel)
           break
         case 'trdPayMsg':
-          store.commit('USER', '')
-          kit.storage.setSync('vrbtuser', '')
+          clearUserOnPay(ctx)
           break
         case 'isTelecom':
           kit.nav.switchTab('/pages/home/home').catch(() => {})

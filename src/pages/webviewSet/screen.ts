@@ -3,17 +3,9 @@ import { reactive } from 'vue'
 import type { ScreenFactory } from '@/app/context'
 import type { Query, WebViewMessageEvent } from '@/kit/types'
 import { clearUserOnPay, firstCmd, refreshAfterWebPage, reportsVip, webPageAddress } from '@/common/js/login'
+import { decodeOnce } from '@/app/launch'
 
 const TOAST_MS = 1500
-
-/** Openers percent-encode `vid`; the kit hands it over as written, so undo that once. */
-function plain(v: string): string {
-  try {
-    return decodeURIComponent(v)
-  } catch {
-    return v
-  }
-}
 
 const webviewSet: ScreenFactory = (ctx) => {
   const state = reactive({ src: '', isVip: false })
@@ -23,7 +15,8 @@ const webviewSet: ScreenFactory = (ctx) => {
   return {
     state,
     onLoad(query: Query) {
-      const vid = plain(query.vid ?? '')
+      // openers percent-encode `vid`; the kit hands it over as written, so undo that once
+      const vid = decodeOnce(query.vid ?? '')
       const { src, logged } = webPageAddress(ctx, '/fun/setRing', [['vid', vid]], true)
       ctx.tools.log({ name: 'webviewSetPage', type: 'Visit', params: { url: logged } })
       if (!vid) {
