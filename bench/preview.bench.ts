@@ -9,15 +9,12 @@ import { chromium } from 'playwright-core'
 import { startStack, repoRoot } from '../server/stack'
 import { SWIPE_WAIT, START_DELAY } from '../src/pages/preview/screen'
 import { catalogueVideos, inputScript, startPreviewFixture } from '../e2e/previewFixture'
+import { CHROMIUM } from '../e2e/harness'
+import { median } from './stats'
 
 const LIST = 200
 const TIMED = 15
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN
-}
 
 async function main() {
   const stack = await startStack({ ports: 'free' })

@@ -6,6 +6,8 @@ import { gzipSync } from 'node:zlib'
 import { spawnSync } from 'node:child_process'
 import { chromium } from 'playwright-core'
 import { startStack, repoRoot } from '../server/stack'
+import { CHROMIUM } from '../e2e/harness'
+import { median } from './stats'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const dist = join(repoRoot, 'dist')
@@ -35,11 +37,6 @@ const sizeOf = (files: string[]) => {
   }
   return { raw, gzip }
 }
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
 
 async function main() {
@@ -48,7 +45,7 @@ async function main() {
   const entryCss = sizeOf(assets.css)
 
   const stack = await startStack({ ports: 'free' })
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true })
+  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true })
   const times: number[] = []
   let firstScreen = { js: 0, css: 0, files: 0 }
   try {
