@@ -149,6 +149,8 @@ export interface ServerContext {
   /** Binds a device id to the user of `phone`, creating the user when new. */
   bindGuid(guid: string, phone: string, opts?: { carrier?: Carrier; referer?: string }): UserRow
   unbindGuid(guid: string): void
+  /** Records where the device's app was opened from (comkey referer). */
+  noteReferer(guid: string, referer: string): void
   userRecord(row: UserRow | undefined): UserRecord | Record<string, never>
 
   /** Sends (records and, in dev, prints) a 4-digit code; at most one per number per 55 s. */
@@ -215,6 +217,7 @@ export function createContext(db: Db, settings: Settings, config: StandInConfig)
     bind: db.prepare(`INSERT INTO guid_bindings (guid, user_id, referer, bound_at) VALUES (?, ?, ?, ?)
       ON CONFLICT(guid) DO UPDATE SET user_id = excluded.user_id, bound_at = excluded.bound_at`),
     unbind: db.prepare('DELETE FROM guid_bindings WHERE guid = ?'),
+    referer: db.prepare('UPDATE guid_bindings SET referer = ? WHERE guid = ?'),
     lastCode: db.prepare('SELECT * FROM check_codes WHERE phone = ? ORDER BY id DESC LIMIT 1'),
     insertCode: db.prepare('INSERT INTO check_codes (phone, code, purpose, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)'),
     useCode: db.prepare('UPDATE check_codes SET used = 1 WHERE id = ?'),
@@ -257,6 +260,9 @@ export function createContext(db: Db, settings: Settings, config: StandInConfig)
     },
     unbindGuid(guid) {
       stmt.unbind.run(guid)
+    },
+    noteReferer(guid, referer) {
+      stmt.referer.run(referer, guid)
     },
 
     userRecord(row) {

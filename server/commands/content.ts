@@ -4,7 +4,7 @@ import type { ServerContext } from '../context'
 import { CONTENT_PATH } from '../../src/common/fun/interfaces'
 import { answer } from '../http'
 import { int, mountCommands, page, required, type Command } from './params'
-import { extraFields, likedSet, pic, videoItem, type ListRow, type VideoRow } from './shape'
+import { extraFields, pic, videoItem, type ListRow, type VideoRow } from './shape'
 
 export function contentCommands(ctx: ServerContext): Record<string, Command> {
   const db = ctx.db
@@ -19,7 +19,10 @@ export function contentCommands(ctx: ServerContext): Record<string, Command> {
     like: db.prepare('INSERT OR IGNORE INTO likes (user_id, vid, created_at) VALUES (?, ?, ?)'),
     unlike: db.prepare('DELETE FROM likes WHERE user_id = ? AND vid = ?'),
     bump: db.prepare('UPDATE videos SET likenum = max(0, likenum + ?) WHERE vid = ?'),
+    likedIds: db.prepare('SELECT vid FROM likes WHERE user_id = ?'),
   }
+  const likedSet = (userId?: number) =>
+    new Set(userId ? (stmt.likedIds.all(userId) as { vid: number }[]).map((r) => r.vid) : [])
 
   return {
     'get-recommend': ({ p }) => {
@@ -35,7 +38,7 @@ export function contentCommands(ctx: ServerContext): Record<string, Command> {
       // No text of our own: the screens show theirs ("获取专题列表失败" …) for a list that is gone.
       if (!list) return answer(0, '')
       const { start, limit } = page(call.p)
-      const liked = likedSet(ctx, call.user()?.id)
+      const liked = likedSet(call.user()?.id)
       const rows = stmt.items.all(vpid, limit, start) as (VideoRow & { item_vid: number | null; ring_id: number | null; l_id: number; l_name: string; l_picpath: string; l_extra: string })[]
       const items = rows.map((r) =>
         r.ring_id !== null

@@ -412,7 +412,7 @@ export const comkey: Command = (call) => {
   }
   const referer = str(p, 'referer', 512)
   const bound = call.user()
-  if (bound && referer) ctx.db.prepare('UPDATE guid_bindings SET referer = ? WHERE guid = ?').run(referer, guid)
+  if (bound && referer) ctx.noteReferer(guid, referer)
   const key = str(p, 'a', 128)
   const user = key ? ctx.findUserByKey(key) ?? bound : bound
   return ctx.userRecord(user)

@@ -86,13 +86,3 @@ export function templateEntry(ctx: ServerContext, t: TemplateRow, favs?: Set<num
 export function listEntry(ctx: ServerContext, l: ListRow) {
   return { ringid: String(l.id), name: l.name, picpath: pic(ctx, l.picpath), ...extraFields(ctx, l.extra) }
 }
-
-const likesStmt = new WeakMap<ServerContext, import('better-sqlite3').Statement>()
-
-export function likedSet(ctx: ServerContext, userId: number | undefined): Set<number> {
-  if (!userId) return new Set()
-  let stmt = likesStmt.get(ctx)
-  if (!stmt) likesStmt.set(ctx, (stmt = ctx.db.prepare('SELECT vid FROM likes WHERE user_id = ?')))
-  const rows = stmt.all(userId) as { vid: number }[]
-  return new Set(rows.map((r) => r.vid))
-}

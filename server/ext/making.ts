@@ -4,14 +4,10 @@ import sharp from 'sharp'
 import type { MakeJob, ServerContext } from '../context'
 import { objectExists, objectPath } from './oss'
 
-const MAX_IMAGES = 20
-
+/** The member service has already checked the count and the keys of the photos. */
 export function checkJob(ctx: ServerContext, job: MakeJob): string | null {
-  if (!Array.isArray(job.images) || job.images.length === 0) return '请至少上传一张图片'
-  if (job.images.length > MAX_IMAGES) return `图片不能超过${MAX_IMAGES}张`
   for (let i = 0; i < job.images.length; i++) {
-    const key = job.images[i]
-    if (typeof key !== 'string' || !objectExists(ctx, key)) return `第${i + 1}张图片不存在，请重新上传`
+    if (!objectExists(ctx, job.images[i])) return `第${i + 1}张图片不存在，请重新上传`
   }
   return null
 }
