@@ -5,6 +5,7 @@ import PrivacyPrompt from '@/kit/web/PrivacyPrompt.vue'
 import { privacyAccepted, privacyPolicyAddress, rememberPrivacy } from '@/kit/web/privacy'
 import { loadSettings } from '@/app/settings'
 import type { ScreenFactory } from '@/app/context'
+import { routeFolder } from '@/kit/route'
 
 // Route "pages/X/.../Y" lives in src/pages/X/.../ (the route minus its last segment); each
 // screen's code is its own chunk, loaded when the screen first opens.
@@ -12,7 +13,7 @@ const screens = import.meta.glob<{ default: ScreenFactory }>('./pages/**/screen.
 const views = import.meta.glob<{ default: unknown }>('./pages/**/View.vue')
 
 async function loadScreen(route: string) {
-  const folder = './' + route.replace(/^\/+/, '').split('/').slice(0, -1).join('/')
+  const folder = './' + routeFolder(route.replace(/^\/+/, ''))
   const s = screens[`${folder}/screen.ts`]
   const v = views[`${folder}/View.vue`]
   if (!s || !v) return null

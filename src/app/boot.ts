@@ -6,7 +6,7 @@ import { routeDef, START_ROUTE } from './routes'
 
 /** The device-id form: an upper-case version-4 UUID. */
 export const DEVICE_ID = /^[0-9A-F]{8}-[0-9A-F]{4}-4[0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}$/
-const CHANNEL_CODE = /^\d{11}$/
+export const CHANNEL_CODE = /^\d{11}$/
 /** Entry values that sign in or re-identify. */
 export const IDENTITY_KEYS = ['a', 'guid']
 

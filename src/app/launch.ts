@@ -5,6 +5,7 @@ import type { AppLifecycle, LaunchOptions, Query } from '@/kit/types'
 import type { AppContext } from './context'
 import type { UserRecord, VideoItem } from '@/common/fun/types'
 import { HOME_ROUTE } from './routes'
+import { CHANNEL_CODE } from './boot'
 
 export interface Launch extends AppLifecycle {
   getH5Query(): void
@@ -14,7 +15,6 @@ export interface Launch extends AppLifecycle {
 }
 
 export const ACTIVITY_ROUTE = '/pages/webviewActivity/index'
-const CHANNEL_CODE = /^\d{11}$/
 
 /** Decodes percent-escapes; a malformed text stays as it is. */
 export function decodeOnce(text: string): string {
@@ -82,8 +82,9 @@ export function createLaunch(ctx: AppContext): Launch {
     }
     // 7. advertising attribution; a missing parameter is sent empty
     const ad = (k: string) => Q[k] ?? ''
+    const adPairs = `adid=${ad('adid')}&creativeid=${ad('creativeid')}&creativetype=${ad('creativetype')}&clickid=${ad('clickid')}`
     if (has(Q, 'adid')) {
-      store.state.referer = `${settings.ad}/test.html?adid=${ad('adid')}&creativeid=${ad('creativeid')}&creativetype=${ad('creativetype')}&clickid=${ad('clickid')}`
+      store.state.referer = `${settings.ad}/test.html?${adPairs}`
     }
     // 8. a web page to show
     if (has(Q, 'src')) {
@@ -92,7 +93,7 @@ export function createLaunch(ctx: AppContext): Launch {
         const code = tools.getQueryVariable(A, 'spinfocode')
         if (code !== false && CHANNEL_CODE.test(code)) store.state.spinfocode = code
       }
-      A += `&adid=${ad('adid')}&creativeid=${ad('creativeid')}&creativetype=${ad('creativetype')}&clickid=${ad('clickid')}`
+      A += `&${adPairs}`
       g.ttH5QuerySrc = A
       if (!O.path.includes('webviewActivity')) {
         g.hasTurnPage = true

@@ -2,7 +2,7 @@
 import type { AppContext } from '@/app/context'
 import { defaultSettings, type Settings } from '@/app/settings'
 import { createAppContext } from '@/app/createContext'
-import { createMemoryKit, jsonResponse, splitRoute, type MemoryKit, type MemoryKitOptions, type HttpHandler } from '@/kit/memory'
+import { createMemoryKit, splitRoute, type MemoryKit, type MemoryKitOptions } from '@/kit/memory'
 import type { HttpRequest, PageHandle } from '@/kit/types'
 
 export interface TestContextOptions extends MemoryKitOptions {
@@ -25,17 +25,6 @@ export function parseRequest(req: HttpRequest) {
     pairs: [...u.searchParams.entries()],
     query: Object.fromEntries(u.searchParams.entries()) as Record<string, string>,
     body: req.body !== undefined ? JSON.parse(req.body) : undefined,
-  }
-}
-
-/** A handler that answers by command (`cmd` query value, or the path) and records nothing itself. */
-export function routeHandler(routes: Record<string, unknown | ((req: HttpRequest) => unknown)>): HttpHandler {
-  return (req) => {
-    const u = new URL(req.url)
-    const key = u.searchParams.get('cmd') ?? u.pathname
-    if (!(key in routes)) return jsonResponse({ s: 0, msg: 'unknown ' + key, data: {} }, 404)
-    const r = routes[key]
-    return jsonResponse(typeof r === 'function' ? (r as (q: HttpRequest) => unknown)(req) : r)
   }
 }
 

@@ -4,7 +4,6 @@ import type { BusHandler, EventBus } from '../types'
 export interface MemoryBus extends EventBus {
   /** Every emit, in order. */
   readonly emitted: { name: string; data: unknown }[]
-  handlerCount(name: string): number
 }
 
 export function createEventBus(): MemoryBus {
@@ -31,6 +30,5 @@ export function createEventBus(): MemoryBus {
       handlers.set(name, list.filter((h) => !h.once))
       for (const h of [...list]) h.cb(data)
     },
-    handlerCount: (name) => handlers.get(name)?.length ?? 0,
   }
 }

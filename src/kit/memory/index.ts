@@ -11,8 +11,6 @@ import { createSeededRandom, type SeededRandom } from './random'
 import { resolveRoute, splitRoute as splitRouteText } from '../route'
 import { createFetchHttp } from '../web/http'
 
-export { resolveRoute }
-
 /** Route text split as the kit does it, with the path under the name a page record uses. */
 export function splitRoute(url: string): { route: string; query: Query } {
   const { path, query } = splitRouteText(url)

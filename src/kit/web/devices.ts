@@ -88,10 +88,12 @@ const extOf = (name: string) => {
   return m ? `.${m[1].toLowerCase()}` : ''
 }
 
+const cameraOnly = (sourceType?: string[]) => !!sourceType && sourceType.length === 1 && sourceType[0] === 'camera'
+
 export function createWebPickers(files: WebFiles): Pickers {
   return {
     async chooseVideo(o) {
-      const camera = !!o.sourceType && o.sourceType.length === 1 && o.sourceType[0] === 'camera'
+      const camera = cameraOnly(o.sourceType)
       const [file] = await pick('video/*', false, camera, 'chooseVideo')
       const path = files.put(file, extOf(file.name) || '.mp4')
       const meta = await videoMeta(path)
@@ -99,7 +101,7 @@ export function createWebPickers(files: WebFiles): Pickers {
       return out
     },
     async chooseImage(o) {
-      const camera = !!o.sourceType && o.sourceType.length === 1 && o.sourceType[0] === 'camera'
+      const camera = cameraOnly(o.sourceType)
       const count = Math.max(1, o.count ?? 9)
       const chosen = (await pick('image/*', count > 1, camera, 'chooseImage')).slice(0, count)
       const tempFiles: ChosenImage[] = chosen.map((f) => ({ path: files.put(f, extOf(f.name) || '.jpg'), size: f.size }))

@@ -31,5 +31,3 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...a) => fetch(...a))
     },
   }
 }
-
-export const createWebHttp = createFetchHttp

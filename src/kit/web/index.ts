@@ -75,8 +75,8 @@ export function createWebKit(o: WebKitOptions): WebRuntime {
   function launch(app: AppLifecycle, options: LaunchOptions, entryUrl: string, opts: { fromLink?: boolean } = {}) {
     if (opts.fromLink) {
       // an entry beneath a screen opened from a link, so the browser's back lands on home
-      history.replaceState({ [HISTORY_KEY]: -1 }, '', location.href)
-      history.pushState({ [HISTORY_KEY]: 0 }, '', location.href)
+      hist.replace(-1)
+      hist.push(0)
     }
     window.addEventListener('popstate', (e) => {
       const d = (e.state as Record<string, unknown> | null)?.[HISTORY_KEY]

@@ -155,25 +155,29 @@ export function createStack(opts: StackOptions) {
     return entry
   }
 
+  function callOverlays(entry: PageEntry, hook: keyof ScreenHooks, ...args: unknown[]) {
+    for (const ov of entry.overlays) call({ screen: ov.screen, route: ov.page.route }, hook, ...args)
+  }
+
   function load(entry: PageEntry) {
-    for (const ov of entry.overlays) call({ screen: ov.screen, route: ov.page.route }, 'onLoad', {})
+    callOverlays(entry, 'onLoad', {})
     call(entry, 'onLoad', entry.query)
   }
   function show(entry: PageEntry) {
-    for (const ov of entry.overlays) call({ screen: ov.screen, route: ov.page.route }, 'onShow')
+    callOverlays(entry, 'onShow')
     call(entry, 'onShow')
     if (!entry.ready) {
       afterRender(() => {
         if (entry.ready) return
         entry.ready = true
         call(entry, 'onReady')
-        for (const ov of entry.overlays) call({ screen: ov.screen, route: ov.page.route }, 'onReady')
+        callOverlays(entry, 'onReady')
       })
     }
   }
   function hide(entry: PageEntry) {
     call(entry, 'onHide')
-    for (const ov of entry.overlays) call({ screen: ov.screen, route: ov.page.route }, 'onHide')
+    callOverlays(entry, 'onHide')
   }
   function unload(entry: PageEntry) {
     call(entry, 'onUnload')
@@ -330,14 +334,10 @@ export function createStack(opts: StackOptions) {
     start,
     fromHistory,
     top,
-    all,
-    depth,
     /** Resolves once every navigation asked so far has run. */
     idle: (): Promise<void> => chain.then(() => undefined),
     /** Whether the tab bar shows: a tab screen is on top. */
     tabBarShown: () => state.pages.length === 0 && !!state.currentTab,
-    isTab: (route: string) => !!defs.get(route)?.tab,
-    def: (route: string) => defs.get(route),
     /** The back arrow of a navigation bar: the screen may keep itself, else one screen closes. */
     backPressed(): Promise<void> {
       return queue(async () => {
@@ -356,7 +356,7 @@ export function createStack(opts: StackOptions) {
     reachBottom(entry: PageEntry) { call(entry, 'onReachBottom') },
     /** The current screen's share card, or null when it offers none. */
     shareCard(entry: PageEntry) {
-      return typeof entry.screen.onShareAppMessage === 'function' ? (call(entry, 'onShareAppMessage') as ReturnType<NonNullable<ScreenHooks['onShareAppMessage']>>) ?? null : null
+      return (call(entry, 'onShareAppMessage') as ReturnType<NonNullable<ScreenHooks['onShareAppMessage']>>) ?? null
     },
     setTitle(title: string) { const t = top(); if (t) t.title = title },
     /** The view that draws a page lends it its scrolling. */
@@ -364,8 +364,6 @@ export function createStack(opts: StackOptions) {
     endRefresh(entry: PageEntry) { entry.refreshing = false },
     stopPullDownRefresh() { const t = top(); if (t) t.refreshing = false },
     pageScrollTo(scrollTop: number, duration?: number) { top()?.scroller?.scrollTo(scrollTop, duration) },
-    /** Delivers a posted web-view message to the screen of that page. */
-    webMessage(entry: PageEntry, e: unknown) { call(entry, 'onWebMessage', e) },
   }
 }
 
