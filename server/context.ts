@@ -7,7 +7,7 @@
 import { EventEmitter } from 'node:events'
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Db } from './db'
-import type { Settings } from '../src/app/settings'
+import type { Settings } from '../protocol/settings'
 import type { FaultRule } from './faults'
 
 export interface StandInConfig {
@@ -38,7 +38,7 @@ export interface MakeJob {
   images: string[]
 }
 
-/** Installed by registerMaking (server/ext/making.ts). */
+/** Installed by registerMaking (server/making/making.ts). */
 export interface MakingService {
   /** A refusal text when the job cannot be made (missing photos …), else null. Called before answering. */
   check?(job: MakeJob): string | null
@@ -46,7 +46,7 @@ export interface MakingService {
   start(job: MakeJob): void
 }
 
-/** Installed by the object-store side (server/ext/oss.ts). */
+/** Installed by the object-store side (server/storage/oss.ts). */
 export interface ReviewService {
   /** A registered upload starts under review; the outcome goes through ctx.finishReview. */
   start(videoId: number): void

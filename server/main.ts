@@ -4,6 +4,7 @@ import { existsSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDb } from './db'
 import { reseed } from './seed/index'
+import { migrateStorage } from './storage/schema'
 import { repoRoot, startStack } from './stack'
 
 const args = new Set(process.argv.slice(2))
@@ -14,10 +15,7 @@ async function main() {
   if (args.has('--reset-only')) {
     const db = openDb(dbFile)
     try {
-      const { migrateExt } = existsSync(join(repoRoot, 'server/ext/schema.ts'))
-        ? ((await import('./ext/schema')) as { migrateExt(db: unknown): void })
-        : { migrateExt: () => {} }
-      migrateExt(db)
+      migrateStorage(db)
       reseed(db)
     } finally {
       db.close()

@@ -1,27 +1,17 @@
 // The stand-in, assembled: one Fastify instance per logical host, one database, one context.
-//
-// Contract with the pieces in server/ext/ (each optional: a missing file is skipped):
-//   server/ext/schema.ts  migrateExt(db: Db): void                      — after the core schema
-//   server/ext/pages.ts   registerWebPages(web: FastifyInstance, ctx): void | Promise<void>
-//                          — every /fun/* and /video/* page (and /fun/api/*) on the web host
-//   server/ext/oss.ts     registerOss(host: FastifyInstance, ctx, index: number): void | Promise<void>
-//                          — one call per object-store file host (index 0 takes the uploads);
-//                            core keeps GET /seed/* on these hosts for the seeded pictures
-//                         registerUploadCallback(member: FastifyInstance, ctx): void | Promise<void>
-//                          — the upload callback on the member host; sets ctx.review
-//                         signPolicy(ctx, dir: string): { policy, signature, accessid, expire?, callback? … }
-//                          — used by the "upload.signature" command
-//   server/ext/push.ts    startPush(ctx, port: number): Promise<{ port: number; close(): Promise<void> }>
-//   server/ext/making.ts  registerMaking(ctx): void — sets ctx.making for "add-user-video"
+// Every host and what it serves is in the table below; the pieces register statically:
+//   pages/    the service's web pages and their /fun/api/* endpoints (web host)
+//   storage/  the object store (file hosts), the upload callback and review (member host)
+//   making/   making videos from templates and the result socket
 // Hosts are read from ctx.settings at request time: with ports 'free' the settings are only
 // known after every host is listening.
 import type { FastifyInstance } from 'fastify'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { fileURLToPath } from 'node:url'
 import { randomBytes } from 'node:crypto'
-import { settingsFromEnv, type Settings } from '../src/app/settings'
+import { settingsFromEnv, type Settings } from '../protocol/settings'
 import { openDb, type Db } from './db'
 import { createContext, type ServerContext, type StandInConfig } from './context'
 import { parseFaults, createFaultInjector } from './faults'
@@ -34,6 +24,11 @@ import { registerFiles } from './hosts/files'
 import { registerImageHost, registerSeedPictures } from './hosts/img'
 import { registerDevHooks } from './hosts/dev'
 import { seedIfEmpty } from './seed/index'
+import { registerWebPages } from './pages/pages'
+import { registerOss, registerUploadCallback, signPolicy } from './storage/oss'
+import { migrateStorage } from './storage/schema'
+import { registerMaking } from './making/making'
+import { startPush } from './making/push'
 
 export interface Ports {
   app: number
@@ -86,11 +81,63 @@ export interface Stack {
 const here = dirname(fileURLToPath(import.meta.url))
 export const repoRoot = join(here, '..')
 
-async function optionalModule<T>(name: string): Promise<T | null> {
-  const file = join(here, 'ext', name + '.ts')
-  if (!existsSync(file)) return null
-  return (await import(pathToFileURL(file).href)) as T
+interface HostOptions {
+  distDir: string
+  devHooks: boolean
 }
+
+interface HostPlan {
+  /** Name in request logs and fault rules. */
+  name: string
+  /** Where its port is in Ports. */
+  port(p: Ports): number
+  setPort(p: Ports, port: number): void
+  bodyLimit?: number
+  register(host: FastifyInstance, ctx: ServerContext, opts: HostOptions): void | Promise<void>
+}
+
+const slot = (key: Exclude<keyof Ports, 'oss'>) => ({
+  port: (p: Ports) => p[key],
+  setPort: (p: Ports, port: number) => { p[key] = port },
+})
+
+const ossHost = (index: 0 | 1 | 2): HostPlan => ({
+  name: 'oss',
+  port: (p) => p.oss[index],
+  setPort: (p, port) => { p.oss[index] = port },
+  // Uploads up to the policy's limit, with room for the form around the file.
+  bodyLimit: 60 * 1024 * 1024,
+  async register(host, ctx) {
+    registerSeedPictures(host, ctx)
+    await registerOss(host, ctx, index)
+  },
+})
+
+/** Every HTTP host, in the order they listen. The push socket is started after them. */
+const hostPlans: HostPlan[] = [
+  { name: 'app', ...slot('app'), register: (host, ctx, o) => registerAppHost(host, ctx, o.distDir) },
+  {
+    name: 'web', ...slot('web'),
+    register(host, ctx) {
+      registerContent(host, ctx)
+      registerWebPages(host, ctx)
+    },
+  },
+  {
+    name: 'member', ...slot('member'),
+    async register(host, ctx, o) {
+      registerMember(host, ctx)
+      if (o.devHooks) registerDevHooks(host, ctx)
+      await registerUploadCallback(host, ctx)
+    },
+  },
+  { name: 'trace', ...slot('trace'), register: (host, ctx) => registerTrace(host, ctx) },
+  { name: 'files', ...slot('files'), register: (host, ctx) => registerFiles(host, ctx) },
+  { name: 'img', ...slot('img'), register: (host, ctx) => registerImageHost(host, ctx) },
+  ossHost(0),
+  ossHost(1),
+  ossHost(2),
+]
 
 function portOf(url: string, fallback: number): number {
   try {
@@ -196,80 +243,31 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
 
   try {
     db = openDb(dbFile)
-    const ext = {
-      schema: await optionalModule<{ migrateExt(db: Db): void }>('schema'),
-      pages: await optionalModule<{ registerWebPages(web: FastifyInstance, ctx: ServerContext): void | Promise<void> }>('pages'),
-      oss: await optionalModule<{
-        registerOss(host: FastifyInstance, ctx: ServerContext, index: number): void | Promise<void>
-        registerUploadCallback?(member: FastifyInstance, ctx: ServerContext): void | Promise<void>
-        signPolicy?(ctx: ServerContext, dir: string): Record<string, unknown>
-      }>('oss'),
-      push: await optionalModule<{ startPush(ctx: ServerContext, port: number): Promise<{ port: number; close(): Promise<void> }> }>('push'),
-      making: await optionalModule<{ registerMaking(ctx: ServerContext): void }>('making'),
-    }
-    ext.schema?.migrateExt(db)
+    migrateStorage(db)
     seedIfEmpty(db)
 
     // Provisional settings until the ports are known.
     const ctx = createContext(db, settingsForPorts(envSettings, wanted, env, free), config)
     const faults = createFaultInjector(config.faults, config.faultSeed)
-    const make = (name: string, bodyLimit?: number) => {
-      const host = createHost(ctx, { name, faults, logRequests: opts.logRequests ?? false, bodyLimit })
+    const hostOpts: HostOptions = { distDir: opts.distDir ?? join(repoRoot, 'dist'), devHooks: config.devHooks }
+    const made: [HostPlan, FastifyInstance][] = []
+    for (const plan of hostPlans) {
+      const host = createHost(ctx, { name: plan.name, faults, logRequests: opts.logRequests ?? false, bodyLimit: plan.bodyLimit })
       hosts.push(host)
-      return host
+      await plan.register(host, ctx, hostOpts)
+      made.push([plan, host])
     }
+    registerMaking(ctx)
+    ctx.signPolicy = (dir) => ({ ...signPolicy(ctx, dir) })
 
-    const app = make('app')
-    registerAppHost(app, ctx, opts.distDir ?? join(repoRoot, 'dist'))
-
-    const web = make('web')
-    registerContent(web, ctx)
-    if (ext.pages) await ext.pages.registerWebPages(web, ctx)
-
-    const member = make('member')
-    registerMember(member, ctx)
-    if (config.devHooks) registerDevHooks(member, ctx)
-    if (ext.oss?.registerUploadCallback) await ext.oss.registerUploadCallback(member, ctx)
-
-    const trace = make('trace')
-    registerTrace(trace, ctx)
-
-    const files = make('files')
-    registerFiles(files, ctx)
-
-    const img = make('img')
-    registerImageHost(img, ctx)
-
-    const oss: FastifyInstance[] = []
-    for (let i = 0; i < 3; i++) {
-      const host = make('oss', 60 * 1024 * 1024)
-      registerSeedPictures(host, ctx)
-      if (ext.oss) await ext.oss.registerOss(host, ctx, i)
-      oss.push(host)
-    }
-    ext.making?.registerMaking(ctx)
-    const sign = ext.oss?.signPolicy
-    if (sign) ctx.signPolicy = (dir) => sign(ctx, dir)
-
-    const listen = async (host: FastifyInstance, port: number) => {
-      await host.listen({ host: '127.0.0.1', port })
+    const ports: Ports = { ...wanted, oss: [...wanted.oss] }
+    for (const [plan, host] of made) {
+      await host.listen({ host: '127.0.0.1', port: plan.port(wanted) })
       const addr = host.server.address()
-      return typeof addr === 'object' && addr ? addr.port : port
+      plan.setPort(ports, typeof addr === 'object' && addr ? addr.port : plan.port(wanted))
     }
-    const ports: Ports = {
-      app: await listen(app, wanted.app),
-      web: await listen(web, wanted.web),
-      member: await listen(member, wanted.member),
-      trace: await listen(trace, wanted.trace),
-      files: await listen(files, wanted.files),
-      img: await listen(img, wanted.img),
-      oss: [await listen(oss[0], wanted.oss[0]), await listen(oss[1], wanted.oss[1]), await listen(oss[2], wanted.oss[2])],
-      push: wanted.push,
-    }
-    if (ext.push) {
-      push = await ext.push.startPush(ctx, wanted.push)
-      ports.push = push.port
-    }
+    push = await startPush(ctx, wanted.push)
+    ports.push = push.port
     // Addresses from the environment stand as written (host names too) unless ports were asked for.
     ctx.settings = free || opts.ports ? settingsForPorts(envSettings, ports, env, free) : withDerived(envSettings, env, false)
 

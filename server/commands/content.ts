@@ -1,7 +1,7 @@
 // The content service: banners, category pages and likes, on the web host.
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
-import { CONTENT_PATH } from '../../src/common/fun/interfaces'
+import { CONTENT_PATH } from '../../protocol/paths'
 import { answer } from '../http'
 import { int, mountCommands, page, required, type Command } from './params'
 import { extraFields, pic, videoItem, type ListRow, type VideoRow } from './shape'

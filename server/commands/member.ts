@@ -2,7 +2,7 @@
 // uploads, templates, lists, search and feedback.
 import type { FastifyInstance } from 'fastify'
 import { isPhone, type ServerContext, type UserRow } from '../context'
-import { COMKEY_PATH, MEMBER_PATH, MEMBER_SECOND_PATH } from '../../src/common/fun/interfaces'
+import { COMKEY_PATH, MEMBER_PATH, MEMBER_SECOND_PATH } from '../../protocol/paths'
 import { answer } from '../http'
 import { BadParam, int, mountCommands, page, required, run, str, type Command } from './params'
 import { listEntry, pic, templateEntry as templateOf, type ListRow, type TemplateRow, type VideoRow } from './shape'
@@ -52,6 +52,39 @@ export function memberCommands(ctx: ServerContext): Record<string, Command> {
     diyByRing: db.prepare('SELECT * FROM diy_videos WHERE sp_ring_id = ? AND user_id = ? AND deleted = 0'),
     template: db.prepare('SELECT * FROM templates WHERE id = ?'),
     favIds: db.prepare('SELECT template_id FROM template_favs WHERE user_id = ?'),
+    touchLogin: db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?'),
+    deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
+    uploadByKey: db.prepare('SELECT key FROM uploads WHERE key = ?'),
+    insertUploaded: db.prepare(`INSERT INTO diy_videos (user_id, make_type, title, frame_image, video_url, sp_state, audit_state,
+      width, height, duration, created_at) VALUES (?, 3, ?, ?, ?, 2, 0, ?, ?, ?, ?)`),
+    setSpRingId: db.prepare('UPDATE diy_videos SET sp_ring_id = ? WHERE video_id = ?'),
+    userRing: db.prepare('SELECT * FROM user_rings WHERE user_id = ? AND ringid = ?'),
+    listById: db.prepare('SELECT id FROM lists WHERE id = ?'),
+    listChildren: db.prepare('SELECT * FROM lists WHERE parent_id = ? ORDER BY sort LIMIT ? OFFSET ?'),
+    listChildCount: db.prepare('SELECT count(*) AS n FROM lists WHERE parent_id = ?'),
+    searchWords: db.prepare('SELECT name, picpath, color FROM search_words WHERE position = ? ORDER BY sort LIMIT ?'),
+    search: db.prepare(`SELECT * FROM videos WHERE name LIKE ? ESCAPE '\\' OR (',' || taglist || ',') LIKE ? ESCAPE '\\'
+      ORDER BY hotnum DESC, vid LIMIT ? OFFSET ?`),
+    tutorial: db.prepare('SELECT * FROM tutorials WHERE vid = ?'),
+    likedVideos: db.prepare(`SELECT v.* FROM likes l JOIN videos v ON v.vid = l.vid WHERE l.user_id = ?
+      ORDER BY l.created_at DESC, l.vid DESC LIMIT 500`),
+    userRings: db.prepare('SELECT * FROM user_rings WHERE user_id = ? ORDER BY set_at DESC, id DESC'),
+    diyList: db.prepare(`SELECT * FROM diy_videos WHERE user_id = ? AND make_type = ? AND deleted = 0
+      ORDER BY created_at DESC, video_id DESC LIMIT ? OFFSET ?`),
+    deleteDiy: db.prepare('UPDATE diy_videos SET deleted = 1 WHERE video_id = ?'),
+    deleteUserRing: db.prepare('DELETE FROM user_rings WHERE user_id = ? AND ringid = ?'),
+    templateTypes: db.prepare('SELECT type_id, type_name FROM template_types ORDER BY sort'),
+    templateType: db.prepare('SELECT type_id FROM template_types WHERE type_id = ?'),
+    templatesOfType: db.prepare('SELECT * FROM templates WHERE type_id = ? ORDER BY sort LIMIT ? OFFSET ?'),
+    templateCount: db.prepare('SELECT count(*) AS n FROM templates WHERE type_id = ?'),
+    addTemplateFav: db.prepare('INSERT OR IGNORE INTO template_favs (user_id, template_id, created_at) VALUES (?, ?, ?)'),
+    removeTemplateFav: db.prepare('DELETE FROM template_favs WHERE user_id = ? AND template_id = ?'),
+    templateFavs: db.prepare(`SELECT t.* FROM template_favs f JOIN templates t ON t.id = f.template_id WHERE f.user_id = ?
+      ORDER BY f.created_at DESC, t.id LIMIT ? OFFSET ?`),
+    insertMade: db.prepare(`INSERT INTO diy_videos (user_id, make_type, title, frame_image, sp_state, audit_state, template_id, images, created_at)
+      VALUES (?, 1, ?, ?, 2, 0, ?, ?, ?)`),
+    insertFeedback: db.prepare(`INSERT INTO feedback (user_id, guid, content, tag, usercode, imgpath, ver, spinfocode, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
   }
   const favSet = (userId?: number) =>
     new Set(userId ? (stmt.favIds.all(userId) as { template_id: number }[]).map((r) => r.template_id) : [])
@@ -96,7 +129,7 @@ export function memberCommands(ctx: ServerContext): Record<string, Command> {
       if (!ctx.verifyCheckCode(phone, str(p, 'checkcode', 16))) return answer(0, '验证码错误，请重新输入')
       const user = ctx.findUserByPhone(phone)
       if (!user) return answer(1, '验证成功')
-      db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(ctx.clock.now(), user.id)
+      stmt.touchLogin.run(ctx.clock.now(), user.id)
       return answer(-80, '该用户已存在', { id: String(user.id) })
     },
 
@@ -105,7 +138,7 @@ export function memberCommands(ctx: ServerContext): Record<string, Command> {
       const info = required(call.p, 'info', 32)
       if (info !== user.phone) return answer(0, '只能注销本机登录的账号')
       if (ctx.clock.now() - user.last_login_at > LOGIN_FRESH_MS) return answer(0, '请先通过短信验证码验证身份')
-      db.prepare('DELETE FROM users WHERE id = ?').run(user.id)
+      stmt.deleteUser.run(user.id)
       return answer(1, '账号已注销')
     },
 
@@ -152,15 +185,14 @@ export function memberCommands(ctx: ServerContext): Record<string, Command> {
       if (!video.startsWith(host)) return answer(0, '视频地址无效')
       const key = video.slice(host.length)
       if (!key.startsWith(userDir(user.id)) || key.includes('..')) return answer(0, '视频地址无效')
-      const stored = db.prepare('SELECT key FROM uploads WHERE key = ?').get(key)
+      const stored = stmt.uploadByKey.get(key)
       if (!stored) return answer(0, '视频尚未上传完成')
       const videoId = db.transaction(() => {
-        const info = db.prepare(`INSERT INTO diy_videos (user_id, make_type, title, frame_image, video_url, sp_state, audit_state,
-          width, height, duration, created_at) VALUES (?, 3, ?, ?, ?, 2, 0, ?, ?, ?, ?)`)
+        const info = stmt.insertUploaded
           .run(user.id, title, '@img/cover/upload-' + key.replace(/[^A-Za-z0-9]/g, '') + '-540x960.jpg', '@oss0/' + key,
             width, height, duration, ctx.clock.now())
         const id = Number(info.lastInsertRowid)
-        db.prepare('UPDATE diy_videos SET sp_ring_id = ? WHERE video_id = ?').run('DIY' + id, id)
+        stmt.setSpRingId.run('DIY' + id, id)
         return id
       })()
       ctx.events.emit('upload-registered', { videoId, userId: user.id })
@@ -194,7 +226,7 @@ export function memberCommands(ctx: ServerContext): Record<string, Command> {
       }
       if (type === '3') {
         const rid = required(call.p, 'rid', 64)
-        const ring = db.prepare('SELECT * FROM user_rings WHERE user_id = ? AND ringid = ?').get(user.id, rid) as
+        const ring = stmt.userRing.get(user.id, rid) as
           { ringid: string; kind: 'catalog' | 'diy' | 'make'; name: string; picpath: string; playpath: string; video_id: string } | undefined
         if (!ring) return answer(0, '该彩铃不在您的彩铃列表中')
         const c = int(call.p, 'callType', 3)
@@ -210,17 +242,17 @@ export function memberCommands(ctx: ServerContext): Record<string, Command> {
     'get-ringlist': ({ p }) => {
       const pid = int(p, 'pid', NaN)
       if (Number.isNaN(pid)) return answer(0, '缺少参数 pid')
-      if (!db.prepare('SELECT id FROM lists WHERE id = ?').get(pid)) return answer(0, '列表不存在')
+      if (!stmt.listById.get(pid)) return answer(0, '列表不存在')
       const { start, limit } = page(p)
-      const rows = db.prepare('SELECT * FROM lists WHERE parent_id = ? ORDER BY sort LIMIT ? OFFSET ?').all(pid, limit, start) as ListRow[]
-      const total = (db.prepare('SELECT count(*) AS n FROM lists WHERE parent_id = ?').get(pid) as { n: number }).n
+      const rows = stmt.listChildren.all(pid, limit, start) as ListRow[]
+      const total = (stmt.listChildCount.get(pid) as { n: number }).n
       return answer(1, '', { list: rows.map((l) => listEntry(ctx, l)), total })
     },
 
     'get-searchkey': ({ p }) => {
       const position = int(p, 'position', 2)
       const { limit } = page(p)
-      const rows = db.prepare('SELECT name, picpath, color FROM search_words WHERE position = ? ORDER BY sort LIMIT ?')
+      const rows = stmt.searchWords
         .all(position, limit) as { name: string; picpath: string; color: string }[]
       return answer(1, '', { list: rows.map((r) => ({ name: r.name, picpath: pic(ctx, r.picpath), bgcolor: r.color })) })
     },
@@ -229,14 +261,13 @@ export function memberCommands(ctx: ServerContext): Record<string, Command> {
       const key = required(p, 'key', 64)
       const { start, limit } = page(p, 'records', 'start', 10)
       const like = '%' + likeEscape(key) + '%'
-      const rows = db.prepare(`SELECT * FROM videos WHERE name LIKE ? ESCAPE '\\' OR (',' || taglist || ',') LIKE ? ESCAPE '\\'
-        ORDER BY hotnum DESC, vid LIMIT ? OFFSET ?`).all(like, like, limit, start) as VideoRow[]
+      const rows = stmt.search.all(like, like, limit, start) as VideoRow[]
       return answer(1, '', { list: rows.map(searchEntry) })
     },
 
     get_htvideoinfo: ({ p }) => {
       const vid = int(p, 'vid', NaN)
-      const row = Number.isNaN(vid) ? undefined : (db.prepare('SELECT * FROM tutorials WHERE vid = ?').get(vid) as
+      const row = Number.isNaN(vid) ? undefined : (stmt.tutorial.get(vid) as
         { video: string; up_pic: string; back_pic: string; paper_pic: string; button_pic: string } | undefined)
       if (!row) return answer(0, '教程不存在')
       const pics = (t: string) => (JSON.parse(t) as string[]).map((x) => pic(ctx, x))
@@ -251,14 +282,13 @@ export function memberCommands(ctx: ServerContext): Record<string, Command> {
 
     get_userlikelist: (call) => {
       const user = signedIn(call.user())
-      const rows = db.prepare(`SELECT v.* FROM likes l JOIN videos v ON v.vid = l.vid WHERE l.user_id = ?
-        ORDER BY l.created_at DESC, l.vid DESC LIMIT 500`).all(user.id) as VideoRow[]
+      const rows = stmt.likedVideos.all(user.id) as VideoRow[]
       return answer(1, '', { list: rows.map((v) => ({ ...searchEntry(v), islike: 1 })) })
     },
 
     'user-get-crbt-list': (call) => {
       const user = signedIn(call.user())
-      const rows = db.prepare('SELECT * FROM user_rings WHERE user_id = ? ORDER BY set_at DESC, id DESC').all(user.id) as
+      const rows = stmt.userRings.all(user.id) as
         { ringid: string; kind: string; name: string; picpath: string; playpath: string; video_id: string; called: number; caller: number }[]
       return answer(1, '', {
         list: rows.map((r) => ({
@@ -278,8 +308,7 @@ export function memberCommands(ctx: ServerContext): Record<string, Command> {
       const makeType = int(call.p, 'makeType', 1)
       if (makeType !== 1 && makeType !== 3) return answer(0, '参数 makeType 错误')
       const { start, limit } = page(call.p, 'records', 'start', 50)
-      const rows = db.prepare(`SELECT * FROM diy_videos WHERE user_id = ? AND make_type = ? AND deleted = 0
-        ORDER BY created_at DESC, video_id DESC LIMIT ? OFFSET ?`).all(user.id, makeType, limit, start) as DiyRow[]
+      const rows = stmt.diyList.all(user.id, makeType, limit, start) as DiyRow[]
       return answer(1, '', { list: rows.map(diyEntry) })
     },
 
@@ -289,14 +318,14 @@ export function memberCommands(ctx: ServerContext): Record<string, Command> {
       const row = Number.isNaN(videoId) ? undefined : (stmt.diy.get(videoId, user.id) as DiyRow | undefined)
       if (!row) return answer(0, '视频不存在')
       db.transaction(() => {
-        db.prepare('UPDATE diy_videos SET deleted = 1 WHERE video_id = ?').run(videoId)
-        db.prepare('DELETE FROM user_rings WHERE user_id = ? AND ringid = ?').run(user.id, row.sp_ring_id)
+        stmt.deleteDiy.run(videoId)
+        stmt.deleteUserRing.run(user.id, row.sp_ring_id)
       })()
       return answer(1, '删除成功')
     },
 
     'template-type-list': () => {
-      const rows = db.prepare('SELECT type_id, type_name FROM template_types ORDER BY sort').all() as { type_id: number; type_name: string }[]
+      const rows = stmt.templateTypes.all() as { type_id: number; type_name: string }[]
       return answer(1, '', { list: rows.map((r) => ({ typeId: r.type_id, typeName: r.type_name })) })
     },
 
@@ -313,11 +342,11 @@ export function memberCommands(ctx: ServerContext): Record<string, Command> {
         if (err instanceof BadParam) return refuse(err.message)
         throw err
       }
-      if (Number.isNaN(type) || !db.prepare('SELECT type_id FROM template_types WHERE type_id = ?').get(type)) {
+      if (Number.isNaN(type) || !stmt.templateType.get(type)) {
         return refuse('模板分类不存在')
       }
-      const rows = db.prepare('SELECT * FROM templates WHERE type_id = ? ORDER BY sort LIMIT ? OFFSET ?').all(type, pageRow, start) as TemplateRow[]
-      const total = (db.prepare('SELECT count(*) AS n FROM templates WHERE type_id = ?').get(type) as { n: number }).n
+      const rows = stmt.templatesOfType.all(type, pageRow, start) as TemplateRow[]
+      const total = (stmt.templateCount.get(type) as { n: number }).n
       const favs = favSet(call.user()?.id)
       return { s: 1, msg: '', data: { list: rows.map((t) => templateEntry(t, favs)), total }, header: { msg: '' } }
     },
@@ -328,8 +357,8 @@ export function memberCommands(ctx: ServerContext): Record<string, Command> {
       if (oper !== '0' && oper !== '1') return answer(0, '参数 oper 错误')
       const id = int(call.p, 'templateId', NaN)
       if (Number.isNaN(id) || !stmt.template.get(id)) return answer(0, '模板不存在')
-      if (oper === '1') db.prepare('INSERT OR IGNORE INTO template_favs (user_id, template_id, created_at) VALUES (?, ?, ?)').run(user.id, id, ctx.clock.now())
-      else db.prepare('DELETE FROM template_favs WHERE user_id = ? AND template_id = ?').run(user.id, id)
+      if (oper === '1') stmt.addTemplateFav.run(user.id, id, ctx.clock.now())
+      else stmt.removeTemplateFav.run(user.id, id)
       return answer(1, oper === '1' ? '收藏成功' : '已取消收藏')
     },
 
@@ -337,8 +366,7 @@ export function memberCommands(ctx: ServerContext): Record<string, Command> {
       const user = signedIn(call.user())
       const start = int(call.p, 'start', 0, 0, 1_000_000)
       const pageRow = int(call.p, 'pageRow', 20, 1, 100)
-      const rows = db.prepare(`SELECT t.* FROM template_favs f JOIN templates t ON t.id = f.template_id WHERE f.user_id = ?
-        ORDER BY f.created_at DESC, t.id LIMIT ? OFFSET ?`).all(user.id, pageRow, start) as TemplateRow[]
+      const rows = stmt.templateFavs.all(user.id, pageRow, start) as TemplateRow[]
       const favs = favSet(user.id)
       return answer(1, '', { list: rows.map((t) => templateEntry(t, favs)) })
     },
@@ -364,10 +392,9 @@ export function memberCommands(ctx: ServerContext): Record<string, Command> {
       const refusal = ctx.making.check?.(job) ?? null
       if (refusal) return answer(0, refusal)
       job.videoId = db.transaction(() => {
-        const info = db.prepare(`INSERT INTO diy_videos (user_id, make_type, title, frame_image, sp_state, audit_state, template_id, images, created_at)
-          VALUES (?, 1, ?, ?, 2, 0, ?, ?, ?)`).run(user.id, title, template.min_template_image, templateId, JSON.stringify(images), ctx.clock.now())
+        const info = stmt.insertMade.run(user.id, title, template.min_template_image, templateId, JSON.stringify(images), ctx.clock.now())
         const id = Number(info.lastInsertRowid)
-        db.prepare('UPDATE diy_videos SET sp_ring_id = ? WHERE video_id = ?').run('MK' + id, id)
+        stmt.setSpRingId.run('MK' + id, id)
         return id
       })()
       ctx.events.emit('make-requested', job)
@@ -394,8 +421,7 @@ export function memberCommands(ctx: ServerContext): Record<string, Command> {
     feedback: (call) => {
       const content = required(call.p, 'content', 10_000).trim()
       if (content.length > FEEDBACK_MAX) return answer(0, `反馈内容请不要超过${FEEDBACK_MAX}字`)
-      db.prepare(`INSERT INTO feedback (user_id, guid, content, tag, usercode, imgpath, ver, spinfocode, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(call.user()?.id ?? null, call.guid, content, str(call.p, 'tag', 64),
+      stmt.insertFeedback.run(call.user()?.id ?? null, call.guid, content, str(call.p, 'tag', 64),
         str(call.p, 'usercode', 32), str(call.p, 'imgpath', 512), str(call.p, 'ver', 32), str(call.p, 'spinfocode', 32), ctx.clock.now())
       return answer(1, '感谢您的反馈，我们会尽快处理')
     },

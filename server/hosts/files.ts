@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import type { ServerContext } from '../context'
-import { SHARE_CONFIG_PATH } from '../../src/common/fun/interfaces'
+import { SHARE_CONFIG_PATH } from '../../protocol/paths'
 import { registerSeedPictures } from './img'
 
 export function shareConfig(ctx: ServerContext) {

@@ -1,7 +1,7 @@
 // The trace endpoint keeps every record as received; GET /dev/trace lists a device's records.
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext, TraceRecord } from '../context'
-import { TRACE_PATH } from '../../src/common/fun/interfaces'
+import { TRACE_PATH } from '../../protocol/paths'
 import { answer } from '../http'
 
 const MAX_FIELD = 8192

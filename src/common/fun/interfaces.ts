@@ -1,17 +1,13 @@
 // Endpoint tables of the two services. Hosts are settings; paths and commands are fixed.
 import type { Settings } from '@/app/settings'
+import { COMKEY_PATH, CONTENT_PATH, MEMBER_PATH, MEMBER_SECOND_PATH, SHARE_CONFIG_PATH } from '../../../protocol/paths'
 
 export interface Endpoint {
   url: string
   method: 'GET' | 'POST'
 }
 
-export const CONTENT_PATH = '/proxy/v3/proxy.html'
-export const MEMBER_PATH = '/proxy/v3/proxy.aspx'
-export const MEMBER_SECOND_PATH = '/proxy/v3/proxy.ahtml'
-export const COMKEY_PATH = '/proxy/v3/comkey.aspx'
-export const TRACE_PATH = '/proxy/v3/trace.aspx'
-export const SHARE_CONFIG_PATH = '/appShareImg/shareConfig.txt'
+export { COMKEY_PATH, CONTENT_PATH, MEMBER_PATH, MEMBER_SECOND_PATH, SHARE_CONFIG_PATH, TRACE_PATH } from '../../../protocol/paths'
 
 const trim = (base: string) => base.replace(/\/+$/, '')
 

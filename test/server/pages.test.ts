@@ -1,7 +1,7 @@
 // The service's web pages and the endpoints their scripts call, through real HTTP.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStack, type Stack } from '../../server/stack'
-import { webPagePaths } from '../../server/ext/pages'
+import { webPagePaths } from '../../server/pages/pages'
 
 let stack: Stack
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   MAX_OBJECT_BYTES, callbackSignature, checkPolicy, decodeCallback, encodeCallback, fillCallbackBody, hmacBase64, makePolicy, validKey,
-} from '../../server/ext/policy'
+} from '../../server/storage/policy'
 
 const SECRET = 'test-secret'
 const ACCESS = 'BKTESTACCESS'

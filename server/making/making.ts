@@ -2,7 +2,7 @@
 // delay the template's own clip stands in for the rendered video, with the first photo as cover.
 import sharp from 'sharp'
 import type { MakeJob, ServerContext } from '../context'
-import { objectExists, objectPath } from './oss'
+import { objectExists, objectPath } from '../storage/oss'
 
 /** The member service has already checked the count and the keys of the photos. */
 export function checkJob(ctx: ServerContext, job: MakeJob): string | null {

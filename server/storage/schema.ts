@@ -2,7 +2,7 @@
 // uploads separately, written by the upload callback).
 import type Database from 'better-sqlite3'
 
-export function migrateExt(db: Database.Database): void {
+export function migrateStorage(db: Database.Database): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS ext_objects (
       key TEXT PRIMARY KEY,

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { startStack, type Stack } from '../../server/stack'
-import { makePolicy } from '../../server/ext/policy'
-import { CALLBACK_PATH } from '../../server/ext/oss'
+import { makePolicy } from '../../server/storage/policy'
+import { CALLBACK_PATH } from '../../server/storage/oss'
 
 let stack: Stack
 const GUID = 'A1B2C3D4-0000-4000-8000-00000000A001'

@@ -1,0 +1,15 @@
+// Paths on the services' hosts that the app and the services agree on. Hosts are settings;
+// these are fixed.
+
+/** Content service commands. */
+export const CONTENT_PATH = '/proxy/v3/proxy.html'
+/** Member service commands. */
+export const MEMBER_PATH = '/proxy/v3/proxy.aspx'
+/** Member service, second path ("get-ringlist"). */
+export const MEMBER_SECOND_PATH = '/proxy/v3/proxy.ahtml'
+/** The user of a device. */
+export const COMKEY_PATH = '/proxy/v3/comkey.aspx'
+/** Event-log records. */
+export const TRACE_PATH = '/proxy/v3/trace.aspx'
+/** Share configuration on the files host. */
+export const SHARE_CONFIG_PATH = '/appShareImg/shareConfig.txt'
