@@ -8,15 +8,17 @@ import type { ScreenFactory } from '@/app/context'
 import { routeFolder } from '@/kit/route'
 
 // Route "pages/X/.../Y" lives in src/pages/X/.../ (the route minus its last segment); each
-// screen's code is its own chunk, loaded when the screen first opens.
+// screen's code is its own chunk, loaded when the screen first opens. A folder with a screen
+// and no View.vue is one web page: the shared web-page view draws it.
 const screens = import.meta.glob<{ default: ScreenFactory }>('./pages/**/screen.ts')
 const views = import.meta.glob<{ default: unknown }>('./pages/**/View.vue')
+const webPageView = () => import('@/kit/web/WebScreen.vue')
 
 async function loadScreen(route: string) {
   const folder = './' + routeFolder(route.replace(/^\/+/, ''))
   const s = screens[`${folder}/screen.ts`]
-  const v = views[`${folder}/View.vue`]
-  if (!s || !v) return null
+  const v = views[`${folder}/View.vue`] ?? webPageView
+  if (!s) return null
   const [sm, vm] = await Promise.all([s(), v()])
   return { factory: sm.default, view: vm.default }
 }

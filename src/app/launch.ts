@@ -4,7 +4,7 @@
 import type { AppLifecycle, LaunchOptions, Query } from '@/kit/types'
 import type { AppContext } from './context'
 import type { UserRecord, VideoItem } from '@/common/fun/types'
-import { HOME_ROUTE } from './routes'
+import { to } from './routes'
 import { CHANNEL_CODE } from './boot'
 
 export interface Launch extends AppLifecycle {
@@ -13,8 +13,6 @@ export interface Launch extends AppLifecycle {
   finishGetAppCode(): Promise<void>
   getShareConfig(): Promise<void>
 }
-
-export const ACTIVITY_ROUTE = '/pages/webviewActivity/index'
 
 /** Decodes percent-escapes; a malformed text stays as it is. */
 export function decodeOnce(text: string): string {
@@ -37,7 +35,7 @@ export function createLaunch(ctx: AppContext): Launch {
   const has = (q: Query | undefined, k: string) => !!q && q[k] !== undefined && q[k] !== ''
 
   function toHome() {
-    kit.nav.switchTab('/' + HOME_ROUTE).catch((err) => console.error('[launch] switch to home', err))
+    kit.nav.switchTab(to.home()).catch((err) => console.error('[launch] switch to home', err))
   }
 
   function currentUser(): UserRecord {
@@ -97,7 +95,7 @@ export function createLaunch(ctx: AppContext): Launch {
       g.ttH5QuerySrc = A
       if (!O.path.includes('webviewActivity')) {
         g.hasTurnPage = true
-        const url = `${ACTIVITY_ROUTE}?src=${encodeURIComponent(A)}`
+        const url = to.activity(A)
         kit.timers.setTimeout(() => {
           kit.nav.navigateTo(url).catch((err) => console.error('[launch] activity screen', err))
         }, 50)

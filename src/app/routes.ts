@@ -4,6 +4,11 @@ import type { RouteDef } from '@/kit/web/stack'
 
 export const START_ROUTE = 'pages/startPage/index'
 export const HOME_ROUTE = 'pages/home/home'
+export const WEB_PAGE_ROUTE = 'pages/webviewPage/index'
+export const ACTIVITY_ROUTE = 'pages/webviewActivity/index'
+export const LOGIN_ROUTE = 'pages/webviewLogin/webviewLogin'
+export const SET_RING_ROUTE = 'pages/webviewSet/webviewSet'
+export const RING_LIST_ROUTE = 'pages/webviewRingList/webviewRingList'
 export const APP_NAME = 'Brisko视频铃声'
 
 export const routes: RouteDef[] = [
@@ -68,6 +73,19 @@ export const tabs: TabDef[] = [
   { route: 'pages/makeClassify/index', text: '剪同款', icon: 'static/images/tabbar_look.png', selectedIcon: 'static/images/tabbar_look_act.png' },
   { route: 'pages/user/user', text: '我的', icon: 'static/images/tabbar_user.png', selectedIcon: 'static/images/tabbar_user_act.png' },
 ]
+
+/**
+ * Addresses to open, as navigation takes them (leading slash). A value the caller hands over
+ * is percent-encoded once; the screen decodes it once.
+ */
+export const to = {
+  home: () => '/' + HOME_ROUTE,
+  login: () => '/' + LOGIN_ROUTE,
+  ringList: () => '/' + RING_LIST_ROUTE,
+  setRing: (vid: unknown) => `/${SET_RING_ROUTE}?vid=${encodeURIComponent(String(vid ?? ''))}`,
+  webPage: (address: string) => `/${WEB_PAGE_ROUTE}?src=${encodeURIComponent(address)}`,
+  activity: (address: string) => `/${ACTIVITY_ROUTE}?src=${encodeURIComponent(address)}`,
+}
 
 export function routeDef(route: string): RouteDef | undefined {
   const path = route.replace(/^\/+/, '').split('?')[0]

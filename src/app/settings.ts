@@ -10,3 +10,25 @@ export function loadSettings(): Settings {
   const injected = typeof window !== 'undefined' ? window.__BRISKO_SETTINGS__ : undefined
   return { ...defaultSettings, ...(injected ?? {}) }
 }
+
+function hostOf(address: string): string | null {
+  try { return new URL(address).host } catch { return null }
+}
+
+/**
+ * host[:port] of every host the maker runs. The carrier's own ring library is not one of them:
+ * no device id or key of ours goes there.
+ */
+export function makerHosts(s: Settings): string[] {
+  const hosts = new Set<string>()
+  for (const u of [s.web, s.member, s.trace, s.files, s.res, s.ad]) { const h = hostOf(u); if (h) hosts.add(h) }
+  for (const h of [...s.imgHosts, ...s.ossHosts]) hosts.add(h)
+  return [...hosts]
+}
+
+/** Whether an http(s) address is on one of the maker's hosts. */
+export function isMakerAddress(s: Settings, address: string): boolean {
+  let u: URL
+  try { u = new URL(address) } catch { return false }
+  return (u.protocol === 'http:' || u.protocol === 'https:') && makerHosts(s).includes(u.host)
+}

@@ -8,7 +8,7 @@ import type { UserRecord, VideoItem } from '@/common/fun/types'
 import { getGUID as readDeviceId } from './guid'
 import { createLog, type LogRecord } from './log'
 import { createImgCompress, type ImgCompress } from './imgCompress'
-import { LOGIN_ROUTE } from './login'
+import { to } from '@/app/routes'
 
 export type { LogRecord } from './log'
 
@@ -113,12 +113,12 @@ export function createTools(deps: ToolsDeps): Tools {
 
     setring({ video }) {
       const vid = video?.vid ?? ''
-      kit.nav.navigateTo('/pages/webviewSet/webviewSet?vid=' + encodeURIComponent(String(vid))).catch(() => {})
+      kit.nav.navigateTo(to.setRing(vid)).catch(() => {})
     },
 
     toOrder(kind) {
       if (kind === 'doOpenServe') log({ name: 'doOpenServe', type: 'Event' })
-      kit.nav.navigateTo(LOGIN_ROUTE).catch(() => {})
+      kit.nav.navigateTo(to.login()).catch(() => {})
     },
 
     getQueryVariable,

@@ -1,6 +1,7 @@
 // The back button over full-screen video: a transparent bar sized like the platform's, and a
 // back that returns home when the screen was opened from a share.
 import type { AppContext } from '@/app/context'
+import { to } from '@/app/routes'
 import type { System } from '@/kit/types'
 
 export interface NavDomGeometry {
@@ -34,7 +35,7 @@ export function createNavDom(ctx: Pick<AppContext, 'kit' | 'app'>) {
       const g = ctx.app.globalData
       if (g.isSharePage) {
         g.isSharePage = false
-        ctx.kit.nav.switchTab('/pages/home/home').catch(() => {})
+        ctx.kit.nav.switchTab(to.home()).catch(() => {})
       } else {
         ctx.kit.nav.navigateBack()
       }

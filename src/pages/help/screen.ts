@@ -1,12 +1,8 @@
 // Help page of the service.
-import type { ScreenFactory } from '@/app/context'
-import { createWebContentScreen } from '../privacy/webContent'
+import { webHostPage, webPageAddress, webPageScreen } from '@/common/js/webPage'
 
-const help: ScreenFactory = (ctx) =>
-  createWebContentScreen(ctx, {
-    path: '/fun/help',
-    values: (c) => [['spinfocode', c.store.state.spinfocode], ['guid', c.tools.getGUID()]],
-    visit: 'helpPage',
-    share: true,
-  })
-export default help
+export default webPageScreen({
+  address: (ctx) => webPageAddress(ctx, webHostPage(ctx, '/fun/help'), ['spinfocode', 'guid']),
+  visit: 'helpPage',
+  share: true,
+})

@@ -4,6 +4,8 @@ import { reactive, watch } from 'vue'
 import type { AppContext, ScreenFactory } from '@/app/context'
 import type { Screen, ShareCard } from '@/kit/types'
 import type { Answer, VideoItem } from '@/common/fun/types'
+import { to } from '@/app/routes'
+import { webHostPage, webPageAddress, type AddressValue } from '@/common/js/webPage'
 import { createVrbtList, preparePosters, type VrbtList } from '@/components/VrbtList/vrbtList'
 import { createVideoAndTopic, isTopic, type VideoAndTopic } from '@/components/VideoAndTopic/videoAndTopic'
 import {
@@ -328,7 +330,7 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
     go('/pages/preview/preview?index=' + index + '&classify=推荐&lable=' + encodeURIComponent(entry.taglist ?? ''))
   }
 
-  const webPage = (path: string) => '/pages/webviewPage/index?src=' + encodeURIComponent(settings.web + path)
+  const webPage = (path: string, values: AddressValue[]) => to.webPage(webPageAddress(ctx, webHostPage(ctx, path), values).src)
 
   let stopWatch: (() => void) | null = null
   const loads: Promise<unknown>[] = []
@@ -384,7 +386,7 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
       g.typeName = ''
       log('banner', { page: 'homePage', bannerName: b.name })
       const type = Number(b.type)
-      if (type === 1) go('/pages/webviewActivity/index?src=' + encodeURIComponent(rewriteBannerUrl(b.url ?? '')))
+      if (type === 1) go(to.activity(rewriteBannerUrl(b.url ?? '')))
       else if (type === 4) go('/pages/special/special?vpid=' + (b.url ?? ''))
       else if (type === 5 && b.url) go(b.url)
     },
@@ -404,11 +406,11 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
     },
     tapRingDes() {
       log('doClickRingDes', { name: 'homePage' })
-      go(webPage('/video/videoCourse?spinfocode=' + store.state.spinfocode + '&vid=6'))
+      go(webPage('/video/videoCourse', ['spinfocode', ['vid', '6']]))
     },
     tapCalendar() {
       log('click', { page: 'homePage', target: 'homeCalendar' })
-      go(webPage('/video/homeCalendar?spinfocode=' + store.state.spinfocode))
+      go(webPage('/video/homeCalendar', ['spinfocode']))
     },
     tapPopSinger() {
       log('click', { page: 'homePage', target: 'popSinger' })

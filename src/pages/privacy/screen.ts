@@ -1,4 +1,8 @@
 // Privacy policy page.
-import { policyTextScreen } from './webContent'
+import { webHostPage, webPageAddress, webPageScreen } from '@/common/js/webPage'
 
-export default policyTextScreen('/video/privacyBrisko', 'privacyPage')
+export default webPageScreen({
+  address: (ctx) => webPageAddress(ctx, webHostPage(ctx, '/video/privacyBrisko'), ['spinfocode']),
+  visit: 'privacyPage',
+  share: true,
+})

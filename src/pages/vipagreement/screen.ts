@@ -1,4 +1,8 @@
 // Membership agreement page.
-import { policyTextScreen } from '../privacy/webContent'
+import { webHostPage, webPageAddress, webPageScreen } from '@/common/js/webPage'
 
-export default policyTextScreen('/video/vipAgreementsBrisko', 'vipagreementPage')
+export default webPageScreen({
+  address: (ctx) => webPageAddress(ctx, webHostPage(ctx, '/video/vipAgreementsBrisko'), ['spinfocode']),
+  visit: 'vipagreementPage',
+  share: true,
+})

@@ -1,10 +1,6 @@
 // Account-deletion agreement page.
-import type { ScreenFactory } from '@/app/context'
-import { createWebContentScreen } from '../privacy/webContent'
+import { webHostPage, webPageAddress, webPageScreen } from '@/common/js/webPage'
 
-const webviewtoAgreement: ScreenFactory = (ctx) =>
-  createWebContentScreen(ctx, {
-    path: '/video/logoutBrisko',
-    values: (c) => [['spinfocode', c.store.state.spinfocode], ['guid', c.tools.getGUID()], ['provider', c.store.state.provider]],
-  })
-export default webviewtoAgreement
+export default webPageScreen({
+  address: (ctx) => webPageAddress(ctx, webHostPage(ctx, '/video/logoutBrisko'), ['spinfocode', 'guid', 'provider']),
+})
