@@ -2,6 +2,8 @@
 // A catalogue video is never set here: the service's set-ring web page does that. Own videos
 // (uploaded, DIY, made) and the user's current rings are set through the member service.
 import type { AppContext } from '@/app/context'
+import { answered, serviceStep } from './serviceStep'
+import { BTN_OK, FALLBACK_FAIL } from './texts'
 
 /** The fields of a video item these steps read (own videos and rings carry their own ids). */
 export interface SetRingVideo {
@@ -46,7 +48,7 @@ export interface SetRingPage {
    * `setRingSuccTip` the page keeps and shows; the other two have fixed texts.
    */
   openNotice(name: SetRingNotice, tips?: string): void
-  /** The upload-and-set steps for a local video; see `UploadVideoAndSet`. */
+  /** The upload-and-set steps for a local video in place of the tools set's; see `UploadVideoAndSet`. */
   uploadVideoAndSet?: UploadVideoAndSet
 }
 
@@ -58,11 +60,8 @@ export type UploadVideoAndSet = (ctx: AppContext, page: SetRingPage) => Promise<
 
 export const CARRIER_NOTICE = '抱歉，您号码所在运营商暂不支持使用，我们正在努力中，敬请期待'
 export const SET_PENDING_TIP = '彩铃正在设置中......请稍后，即将生效！'
-export const BTN_OK = '我知道啦'
-const FALLBACK_FAIL = '出现异常，请稍后再试'
+export { BTN_OK }
 const SIDES_FAILED = '设置失败，请稍后重试'
-const NETWORK_FAIL = '网络异常，请稍后再试'
-const UPLOAD_MISSING = '暂不支持上传视频，请稍后再试'
 
 type ResultEvent = 'showUploadPop' | 'setRingSuccPop' | 'setRingFailPop'
 
@@ -85,11 +84,9 @@ function accepted(res: { s?: unknown } | undefined): boolean {
   return s === 1 || s === 2
 }
 
-function lookupUpload(ctx: AppContext, page: SetRingPage): UploadVideoAndSet | undefined {
-  if (page.uploadVideoAndSet) return page.uploadVideoAndSet
-  // the upload piece may hang it on the tools set instead of every caller passing it
-  const fromTools = (ctx.tools as unknown as Record<string, unknown>).uploadVideoAndSet
-  return typeof fromTools === 'function' ? (fromTools as UploadVideoAndSet) : undefined
+/** The page's loading overlay as the service step drives it. */
+function overlay(page: SetRingPage, text: string) {
+  return { show: () => page.showLoading(text), hide: () => page.hideLoading() }
 }
 
 /**
@@ -113,17 +110,14 @@ export async function startSetRing(ctx: AppContext, page: SetRingPage): Promise<
       ctx.tools.toOrder('doSetRing')
       return
     }
-    const upload = lookupUpload(ctx, page)
-    if (!upload) {
-      toast(ctx, UPLOAD_MISSING)
-      return
-    }
-    try {
-      await upload(ctx, page)
-    } catch {
-      page.hideLoading()
-      toast(ctx, NETWORK_FAIL)
-    }
+    const own = page.uploadVideoAndSet
+    // the upload steps show their own loading text; a failure still takes it down
+    await serviceStep({
+      ui: ctx.kit.ui,
+      loading: { show() {}, hide: () => page.hideLoading() },
+      keepLoading: true,
+      send: () => (own ? own(ctx, page) : ctx.tools.uploadVideoAndSet(page)),
+    })
     return
   }
   if (flags.isDiyList || flags.isMakeList) {
@@ -156,18 +150,12 @@ export async function diyVideoSetRing(ctx: AppContext, page: SetRingPage): Promi
   }
   const video = page.video()
   const made = !page.flags().isDiyList && !!page.flags().isMakeList
-  page.showLoading('正在设铃')
-  let res: { s?: unknown; msg?: string } | undefined
-  try {
-    res = made
-      ? await ctx.mFun.setMakeVideoRing({ vid: video.videoId })
-      : await ctx.mFun.setDiyVideoRing({ rid: video.spRingId })
-  } catch {
-    page.hideLoading()
-    toast(ctx, NETWORK_FAIL)
-    return
-  }
-  page.hideLoading()
+  const res = await serviceStep({
+    ui: ctx.kit.ui,
+    loading: overlay(page, '正在设铃'),
+    send: () => (made ? ctx.mFun.setMakeVideoRing({ vid: video.videoId }) : ctx.mFun.setDiyVideoRing({ rid: video.spRingId })),
+  })
+  if (!answered(res)) return
   if (accepted(res)) {
     page.openNotice('setRingSuccPop', SET_PENDING_TIP)
     showSetRingResult(ctx, 'showUploadPop', SET_PENDING_TIP)
@@ -211,16 +199,12 @@ export async function myRingSetRing(ctx: AppContext, page: SetRingPage, callType
   }
   const video = page.video()
   const name = String(video.name ?? '')
-  page.showLoading('正在设铃')
-  let res: { s?: unknown; msg?: string; data?: { data?: SideResult[] } } | undefined
-  try {
-    res = await ctx.mFun.myRingVideoRing({ rid: video.ringid, callType })
-  } catch {
-    page.hideLoading()
-    toast(ctx, NETWORK_FAIL)
-    return
-  }
-  page.hideLoading()
+  const res = await serviceStep({
+    ui: ctx.kit.ui,
+    loading: overlay(page, '正在设铃'),
+    send: () => ctx.mFun.myRingVideoRing({ rid: video.ringid, callType }),
+  })
+  if (!answered(res)) return
   if (!accepted(res)) {
     toast(ctx, res?.msg || FALLBACK_FAIL)
     return

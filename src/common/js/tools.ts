@@ -9,10 +9,12 @@ import { getGUID as readDeviceId } from './guid'
 import { createLog, type LogRecord } from './log'
 import { createImgCompress, type ImgCompress } from './imgCompress'
 import { to } from '@/app/routes'
+import { createUploadTools, type UploadTools } from './upload'
 
 export type { LogRecord } from './log'
 
-export interface Tools {
+/** The upload members live in ./upload. */
+export interface Tools extends UploadTools {
   getGUID(): string
   log(record: LogRecord): void
   imgCompress: ImgCompress
@@ -76,6 +78,7 @@ export function createTools(deps: ToolsDeps): Tools {
   }
 
   const tools: Tools = {
+    ...createUploadTools({ kit, appid: settings.appid, generateMixed: (n) => tools.generateMixed(n) }),
     getGUID,
     log,
     imgCompress: createImgCompress(settings),

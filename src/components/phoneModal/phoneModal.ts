@@ -1,43 +1,24 @@
 // The phone and check-code dialog with which a member confirms cancelling his membership.
 import { computed, reactive, type ComputedRef } from 'vue'
 import type { AppContext } from '@/app/context'
+import { createCountdown, type Countdown } from '@/common/js/countdown'
+import type { Scope } from '@/common/js/scope'
+import { answered, createGuard, serviceStep } from '@/common/js/serviceStep'
+import { CODE_EMPTY, PHONE_EMPTY, PHONE_WRONG } from '@/common/js/texts'
 
 export const SEND_IDLE = '获取验证码'
 const COUNT_FROM = 60
 const PHONE_RE = /^1[3-9]\d{9}$/
 
-/** The one check-code countdown of the app: every dialog shows and restarts the same one. */
-interface Countdown {
-  readonly state: { seconds: number }
-  start(): void
-  stop(): void
-}
-
+// The one check-code countdown of the app: every dialog shows and restarts the same one.
 const countdowns = new WeakMap<object, Countdown>()
 
 function countdownOf(ctx: AppContext): Countdown {
   let cd = countdowns.get(ctx.kit)
-  if (cd) return cd
-  const state = reactive({ seconds: 0 })
-  let timer: number | undefined
-  const stop = () => {
-    if (timer !== undefined) ctx.kit.timers.clearInterval(timer)
-    timer = undefined
-    state.seconds = 0
+  if (!cd) {
+    cd = createCountdown(ctx.kit.timers, { from: COUNT_FROM })
+    countdowns.set(ctx.kit, cd)
   }
-  cd = {
-    state,
-    stop,
-    start() {
-      stop()
-      state.seconds = COUNT_FROM
-      timer = ctx.kit.timers.setInterval(() => {
-        state.seconds -= 1
-        if (state.seconds <= 0) stop()
-      }, 1000)
-    },
-  }
-  countdowns.set(ctx.kit, cd)
   return cd
 }
 
@@ -73,26 +54,30 @@ export interface PhoneModal {
   confirm(): Promise<void>
 }
 
-export function createPhoneModal(ctx: AppContext, props: PhoneModalProps, events: Partial<PhoneModalEvents> = {}): PhoneModal {
+/**
+ * With `scope` (the host screen's), the dialog is closed — and the countdown stopped — when the
+ * host unloads.
+ */
+export function createPhoneModal(ctx: AppContext, props: PhoneModalProps, events: Partial<PhoneModalEvents> = {}, scope?: Scope): PhoneModal {
   const cd = countdownOf(ctx)
-  const codeTxt: ComputedRef<string> = computed(() => (cd.state.seconds > 0 ? `${cd.state.seconds}s后重试` : SEND_IDLE))
+  const codeTxt: ComputedRef<string> = computed(() => (cd.state.left > 0 ? `${cd.state.left}s后重试` : SEND_IDLE))
   const state = reactive({ showModal: false, phoneVal: '', codeVal: '', codeTxt }) as PhoneModalState
-  let sending = false
+  const sending = createGuard()
 
   const toast = (title: string, mask = false) => ctx.kit.ui.showToast({ title, icon: 'none', mask })
 
   /** The first failing check toasts (blocking touches while shown) and ends the check. */
   function checkInput(withCode: boolean): boolean {
     if (!state.phoneVal) {
-      toast('请输入手机号', true)
+      toast(PHONE_EMPTY, true)
       return false
     }
     if (!PHONE_RE.test(state.phoneVal)) {
-      toast('请输入正确的手机号', true)
+      toast(PHONE_WRONG, true)
       return false
     }
     if (withCode && !state.codeVal) {
-      toast('请输入验证码', true)
+      toast(CODE_EMPTY, true)
       return false
     }
     return true
@@ -106,27 +91,26 @@ export function createPhoneModal(ctx: AppContext, props: PhoneModalProps, events
   }
 
   async function sendCode() {
-    if (sending || codeTxt.value !== SEND_IDLE) return
+    if (!sending.free || codeTxt.value !== SEND_IDLE) return
     if (!checkInput(false)) return
-    sending = true
     const page = props.pageName
     ctx.tools.log({ name: 'doSendCheckcode.before', type: 'Event', params: { page } })
-    ctx.kit.ui.showLoading({ title: '正在发送', mask: true })
-    try {
-      const res = await ctx.mFun.getCheckcode({ phone: state.phoneVal, dir: 1, type: 2, orderId: ctx.store.state.user?.orderid ?? '' })
-      ctx.tools.log({ name: 'doSendCheckcode', type: 'Event', params: { page, result: res } })
-      ctx.kit.ui.hideLoading()
-      if (Number(res?.s) === 1) {
-        toast('验证码已发送')
-        cd.start()
-      } else {
-        toast('发送失败，请稍后再试')
-      }
-    } catch {
-      ctx.kit.ui.hideLoading()
-      toast('网络异常，请稍后再试')
-    } finally {
-      sending = false
+    const res = await serviceStep({
+      ui: ctx.kit.ui,
+      loading: { title: '正在发送', mask: true },
+      // the answer is recorded before the loading text goes
+      keepLoading: true,
+      guard: sending,
+      send: () => ctx.mFun.getCheckcode({ phone: state.phoneVal, dir: 1, type: 2, orderId: ctx.store.state.user?.orderid ?? '' }),
+    })
+    if (!answered(res)) return
+    ctx.tools.log({ name: 'doSendCheckcode', type: 'Event', params: { page, result: res } })
+    ctx.kit.ui.hideLoading()
+    if (Number(res?.s) === 1) {
+      toast('验证码已发送')
+      cd.start()
+    } else {
+      toast('发送失败，请稍后再试')
     }
   }
 
@@ -136,15 +120,14 @@ export function createPhoneModal(ctx: AppContext, props: PhoneModalProps, events
     closeModal()
     if (props.modalType !== 'offOrder') return
     const page = props.pageName
-    ctx.kit.ui.showLoading({ title: '请稍等...', mask: true })
-    let res
-    try {
-      res = await ctx.mFun.offOrder({ checkcode })
-    } catch {
-      ctx.kit.ui.hideLoading()
-      toast('网络异常，请稍后再试')
-      return
-    }
+    const res = await serviceStep({
+      ui: ctx.kit.ui,
+      loading: { title: '请稍等...', mask: true },
+      // a cancelled membership keeps the loading text up through the refresh
+      keepLoading: true,
+      send: () => ctx.mFun.offOrder({ checkcode }),
+    })
+    if (!answered(res)) return
     ctx.tools.log({ name: 'offOrder.doOK', type: 'Event', params: { page, result: res } })
     if (Number(res?.s) === 1) {
       try {
@@ -161,6 +144,8 @@ export function createPhoneModal(ctx: AppContext, props: PhoneModalProps, events
     if (msg.includes('验证码错误')) toast(msg)
     else events.offOrderFail?.()
   }
+
+  scope?.add(closeModal)
 
   return {
     state,

@@ -1,6 +1,8 @@
 // The feedback form: a text of up to 200 characters and a contact number, checked before sending.
 import { reactive } from 'vue'
 import type { ScreenFactory } from '@/app/context'
+import { answered, busyWhenTrue, serviceStep } from '@/common/js/serviceStep'
+import { PHONE_WRONG } from '@/common/js/texts'
 
 export const MAX_TEXT = 200
 export const MAX_PHONE = 11
@@ -31,22 +33,20 @@ const feedback: ScreenFactory = (ctx) => {
       const phone = state.phone
       if (!content) return toast('请输入您要反馈的内容')
       if (!phone) return toast('请输入您的手机号')
-      if (!MOBILE.test(phone)) return toast('请输入正确的手机号')
+      if (!MOBILE.test(phone)) return toast(PHONE_WRONG)
       tools.log({ name: 'upLoadingMsg', type: 'Event', params: { page: 'feedbackPage', txt: content } })
-      state.submitting = true
-      try {
-        const answer = await mFun.feedback({ content, phone })
-        if (answer?.s !== 1) {
-          toast(answer?.msg || '提交失败')
-          return
-        }
-        toast('提交成功')
-        state.content = ''
-      } catch {
-        toast('网络异常，请稍后再试')
-      } finally {
-        state.submitting = false
+      const answer = await serviceStep({
+        ui: kit.ui,
+        guard: busyWhenTrue(state, 'submitting'),
+        send: () => mFun.feedback({ content, phone }),
+      })
+      if (!answered(answer)) return
+      if (answer?.s !== 1) {
+        toast(answer?.msg || '提交失败')
+        return
       }
+      toast('提交成功')
+      state.content = ''
     },
   }
 }
