@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { makeFixture, member } from './fixture'
 import { createPhoneModal } from '@/components/phoneModal/phoneModal'
+import { createScope } from '@/common/js/scope'
 
 function setup(over = {}) {
   const f = makeFixture({ user: member(over) })
@@ -89,6 +90,26 @@ describe('check-code dialog: sending and the countdown', () => {
     expect(f.kit.timers.pending()).toBe(0)
     modal.openModal()
     expect(modal.state).toMatchObject({ showModal: true, phoneVal: '', codeVal: '', codeTxt: '获取验证码' })
+  })
+
+  it('the host screen unloading closes the dialog and stops the countdown; the next host starts afresh', async () => {
+    const f = makeFixture({ user: member() })
+    f.answers['get-checkcode'] = { s: 1 }
+    const host = createScope(f.kit)
+    const modal = createPhoneModal(f.ctx, { pageName: 'perCenterPage', modalType: 'offOrder' }, {}, host)
+    modal.openModal()
+    modal.setPhone('13900139000')
+    await modal.sendCode()
+    f.kit.advance(2000)
+    expect(modal.state.codeTxt).toBe('58s后重试')
+    host.release()
+    expect(modal.state).toMatchObject({ showModal: false, phoneVal: '', codeTxt: '获取验证码' })
+    expect(f.kit.timers.pending()).toBe(0)
+    const next = createPhoneModal(f.ctx, { pageName: 'perCenterPage', modalType: 'offOrder' }, {}, createScope(f.kit))
+    next.setPhone('13900139000')
+    await next.sendCode()
+    expect(f.sent('get-checkcode').length).toBe(2)
+    expect(next.state.codeTxt).toBe('60s后重试')
   })
 
   it.each([

@@ -94,6 +94,17 @@ describe('startSetRing', () => {
     expect(f.kit.bus.emitted).toEqual([])
   })
 
+  it('upload steps that fail in transport have their loading text taken down and a toast; nothing rejects', async () => {
+    const f = makeFixture({ user: member() })
+    const page = fakePage(MODES.upload, { ...VIDEO }, async (_ctx, p) => {
+      p.showLoading('加载中...')
+      throw new Error('offline')
+    })
+    await expect(startSetRing(f.ctx, page)).resolves.toBeUndefined()
+    expect(page.calls).toEqual(['loading:加载中...', 'hide'])
+    expect(f.kit.ui.lastToast()).toBe('网络异常，请稍后再试')
+  })
+
   it('the result overlay gets its message before it is shown; the chooser is shown before its video', async () => {
     const f = makeFixture({ user: member({ carrier: '联通' }) })
     const order: string[] = []

@@ -1,0 +1,212 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createMemoryKit } from '@/kit/memory'
+import { BUSY, FAILED, busyWhenTrue, createGuard, freeWhenTrue, serviceStep, type Guard } from '@/common/js/serviceStep'
+import { createScope, scopedScreen } from '@/common/js/scope'
+import { createCountdown } from '@/common/js/countdown'
+import { NETWORK_FAIL } from '@/common/js/texts'
+import { makeTestContext, makePage } from '../helpers/context'
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej })
+  return { promise, resolve, reject }
+}
+
+describe('service step', () => {
+  // how the send ends, options → result, loading calls, toasts
+  const TABLE: [string, 'answer' | 'reject' | 'throw', object, unknown, string[], string[]][] = [
+    ['answered', 'answer', {}, { s: 1 }, ['show', 'hide'], []],
+    ['answered, loading kept for the caller', 'answer', { keepLoading: true }, { s: 1 }, ['show'], []],
+    ['lost in transport', 'reject', {}, FAILED, ['show', 'hide'], [NETWORK_FAIL]],
+    ['lost in transport, loading kept on answers only', 'reject', { keepLoading: true }, FAILED, ['show', 'hide'], [NETWORK_FAIL]],
+    ['send throws before any request', 'throw', {}, FAILED, ['show', 'hide'], [NETWORK_FAIL]],
+    ['lost, with its own text', 'reject', { failText: '网络错误，请稍后再试' }, FAILED, ['show', 'hide'], ['网络错误，请稍后再试']],
+    ['lost, silently', 'reject', { failText: false }, FAILED, ['show', 'hide'], []],
+  ]
+  it.each(TABLE)('%s', async (_n, how, opts, want, loading, toasts) => {
+    const kit = createMemoryKit()
+    const guard = createGuard()
+    const send = vi.fn(() => {
+      if (how === 'throw') throw new Error('bad')
+      return how === 'answer' ? Promise.resolve({ s: 1 }) : Promise.reject(new Error('offline'))
+    })
+    const res = await serviceStep({ ui: kit.ui, loading: { title: '正在发送', mask: true }, guard, send, ...opts })
+    expect(res).toEqual(want)
+    expect(kit.ui.loadingCalls).toEqual(loading)
+    expect(kit.ui.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(guard.free).toBe(true)
+  })
+
+  it('the loading indicator shows the title and mask asked for', async () => {
+    const kit = createMemoryKit()
+    const seen: unknown[] = []
+    await serviceStep({ ui: kit.ui, loading: { title: '请稍等...', mask: true }, send: async () => seen.push(kit.ui.loading) })
+    expect(seen).toEqual([expect.objectContaining({ title: '请稍等...', mask: true })])
+  })
+
+  // a guard field in each of its two senses: held while the request runs, free after it, a second
+  // step meanwhile sends nothing
+  const GUARDS: [string, () => { guard: Guard; held: () => boolean }][] = [
+    ['canCollect style', () => { const o = { canCollect: true }; return { guard: freeWhenTrue(o, 'canCollect'), held: () => !o.canCollect } }],
+    ['submitting style', () => { const o = { submitting: false }; return { guard: busyWhenTrue(o, 'submitting'), held: () => o.submitting } }],
+    ['own guard', () => { const guard = createGuard(); return { guard, held: () => !guard.free } }],
+  ]
+  it.each(GUARDS)('%s: one request at a time, freed on an answer and on a failure', async (_n, make) => {
+    const kit = createMemoryKit()
+    const { guard, held } = make()
+    for (const ends of ['answer', 'fail'] as const) {
+      const d = deferred<{ s: number }>()
+      const first = serviceStep({ ui: kit.ui, guard, send: () => d.promise })
+      expect(held()).toBe(true)
+      const second = vi.fn(async () => ({ s: 1 }))
+      await expect(serviceStep({ ui: kit.ui, guard, send: second })).resolves.toBe(BUSY)
+      expect(second).not.toHaveBeenCalled()
+      if (ends === 'answer') d.resolve({ s: 1 })
+      else d.reject(new Error('timeout'))
+      await first
+      expect(held()).toBe(false)
+    }
+  })
+
+  it('a page overlay can stand in for the kit indicator', async () => {
+    const kit = createMemoryKit()
+    const calls: string[] = []
+    await serviceStep({ ui: kit.ui, loading: { show: () => calls.push('show'), hide: () => calls.push('hide') }, send: () => Promise.reject(new Error('x')) })
+    expect(calls).toEqual(['show', 'hide'])
+    expect(kit.ui.loadingCalls).toEqual([])
+  })
+})
+
+describe('countdown on fake timers', () => {
+  // from, every, delay, ms advanced → ticks seen, ended?
+  const TABLE: [string, number, number | undefined, number | undefined, number, number[], boolean][] = [
+    ['check code, one second in', 60, undefined, undefined, 1000, [59], false],
+    ['check code, just before the end', 60, undefined, undefined, 59999, Array.from({ length: 59 }, (_, i) => 59 - i), false],
+    ['check code, to the end', 60, undefined, undefined, 60000, Array.from({ length: 60 }, (_, i) => 59 - i), true],
+    ['account deletion wait', 10, undefined, undefined, 10000, [9, 8, 7, 6, 5, 4, 3, 2, 1, 0], true],
+    ['account deletion code, halfway', 59, undefined, undefined, 30500, Array.from({ length: 30 }, (_, i) => 58 - i), false],
+    ['making progress, before its delay', 4, 1000, 500, 1499, [], false],
+    ['making progress, first tick', 4, 1000, 500, 1500, [3], false],
+    ['making progress, all ticks', 4, 1000, 500, 10000, [3, 2, 1, 0], true],
+  ]
+  it.each(TABLE)('%s', (_n, from, every, delay, ms, ticks, ended) => {
+    const kit = createMemoryKit()
+    const seen: number[] = []
+    const onEnd = vi.fn()
+    const cd = createCountdown(kit.timers, { from, every, delay, onTick: (l) => seen.push(l), onEnd })
+    cd.start()
+    kit.timers.advance(ms)
+    expect(seen).toEqual(ticks)
+    expect(onEnd).toHaveBeenCalledTimes(ended ? 1 : 0)
+    expect(cd.state.running).toBe(!ended)
+    expect(cd.state.left).toBe(ended ? 0 : from - ticks.length)
+    if (ended) expect(kit.timers.pending()).toBe(0)
+  })
+
+  it('a restart drops the running count; stop ends it without onEnd and leaves no timer', () => {
+    const kit = createMemoryKit()
+    const onEnd = vi.fn()
+    const cd = createCountdown(kit.timers, { from: 60, onEnd })
+    cd.start()
+    kit.timers.advance(5000)
+    cd.start()
+    expect(cd.state.left).toBe(60)
+    kit.timers.advance(1000)
+    expect(cd.state.left).toBe(59)
+    expect(kit.timers.pending()).toBe(1)
+    cd.stop()
+    kit.timers.advance(120000)
+    expect([cd.state.left, cd.state.running, onEnd.mock.calls.length, kit.timers.pending()]).toEqual([0, false, 0, 0])
+  })
+})
+
+describe('screen scope', () => {
+  it('release clears pending timers, removes its listeners, closes open sockets, and runs once', () => {
+    const kit = createMemoryKit()
+    const scope = createScope(kit)
+    const fired: string[] = []
+    scope.timers.setTimeout(() => fired.push('timeout'), 500)
+    scope.timers.setInterval(() => fired.push('tick'), 1000)
+    const cd = scope.countdown({ from: 10 })
+    cd.start()
+    scope.on('clickConfirm', () => fired.push('bus'))
+    scope.once('tipsPop', () => fired.push('once'))
+    const socket = scope.connect({ url: 'wss://push.example/?openid=1' })
+    const closed = vi.spyOn(socket, 'close')
+    const extra = vi.fn()
+    scope.add(extra)
+
+    kit.timers.advance(1000)
+    kit.bus.emit('clickConfirm')
+    expect(fired).toEqual(['timeout', 'tick', 'bus'])
+
+    scope.release()
+    scope.release()
+    kit.timers.advance(60000)
+    kit.bus.emit('clickConfirm')
+    kit.bus.emit('tipsPop')
+    expect(fired).toEqual(['timeout', 'tick', 'bus'])
+    expect(kit.timers.pending()).toBe(0)
+    expect(closed).toHaveBeenCalledTimes(1)
+    expect(extra).toHaveBeenCalledTimes(1)
+    expect(cd.state.running).toBe(false)
+  })
+
+  it('leaves alone what is not its own, and what is registered after release is given back at once', () => {
+    const kit = createMemoryKit()
+    const other = vi.fn()
+    kit.bus.on('clickConfirm', other)
+    const outside = kit.timers.setTimeout(() => {}, 1000)
+    const scope = createScope(kit)
+    const mine = vi.fn()
+    scope.on('clickConfirm', mine)
+    scope.release()
+    kit.bus.emit('clickConfirm')
+    expect([other.mock.calls.length, mine.mock.calls.length]).toEqual([1, 0])
+    expect(kit.timers.pending()).toBe(1)
+    kit.timers.clearTimeout(outside)
+
+    const late = vi.fn()
+    scope.timers.setTimeout(late, 10)
+    scope.on('clickConfirm', late)
+    const lateRelease = vi.fn()
+    scope.add(lateRelease)
+    kit.timers.advance(100)
+    kit.bus.emit('clickConfirm')
+    expect(late).not.toHaveBeenCalled()
+    expect(lateRelease).toHaveBeenCalledTimes(1)
+  })
+
+  it('a once listener fires once; an early removal and a cleared timer are not released again', () => {
+    const kit = createMemoryKit()
+    const scope = createScope(kit)
+    const cb = vi.fn()
+    scope.once('tipsPop', cb)
+    kit.bus.emit('tipsPop', 1)
+    kit.bus.emit('tipsPop', 2)
+    expect(cb.mock.calls).toEqual([[1]])
+    const off = scope.on('toChooseVideo', cb)
+    off()
+    kit.bus.emit('toChooseVideo')
+    expect(cb).toHaveBeenCalledTimes(1)
+    const id = scope.timers.setTimeout(cb, 10)
+    scope.timers.clearTimeout(id)
+    kit.timers.advance(20)
+    expect(cb).toHaveBeenCalledTimes(1)
+  })
+
+  it('a scoped screen releases after its own onUnload, even when that throws', () => {
+    const { ctx, kit } = makeTestContext()
+    const order: string[] = []
+    const factory = scopedScreen((_c, _p, scope) => {
+      scope.on('clickConfirm', () => order.push('bus'))
+      scope.add(() => order.push('released'))
+      return { state: {}, onUnload: () => { order.push('own'); throw new Error('broken') } }
+    })
+    const screen = factory(ctx, makePage(kit, '/pages/feedback/feedback'))
+    expect(() => screen.onUnload!()).toThrow('broken')
+    kit.bus.emit('clickConfirm')
+    expect(order).toEqual(['own', 'released'])
+  })
+})
