@@ -1,7 +1,9 @@
 // The endless poster grid: pages of one category, loaded on demand, with a guard and an end mark.
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { VideoItem } from '@/common/fun/types'
+import type { Answer, VideoItem } from '@/common/fun/types'
+import { createPager, type Pager } from '@/components/listPager/pager'
+import { createCoverGrid, type CoverGrid } from '@/components/coverGrid/coverGrid'
 import type { ImgCompress } from '@/common/js/imgCompress'
 import { endDate } from './endDate'
 
@@ -23,13 +25,13 @@ export interface VrbtListProps {
 }
 
 export interface VrbtListState {
-  start: number
-  records: number
-  list: VideoItem[]
-  total: number | undefined
-  canload: boolean
-  loadingShow: boolean
-  nomoreShow: boolean
+  readonly start: number
+  readonly records: number
+  readonly list: VideoItem[]
+  readonly total: number | undefined
+  readonly canload: boolean
+  readonly loadingShow: boolean
+  readonly nomoreShow: boolean
 }
 
 export interface VrbtListClick {
@@ -39,6 +41,9 @@ export interface VrbtListClick {
 
 export interface VrbtList {
   readonly props: VrbtListProps
+  readonly pager: Pager<VideoItem>
+  /** The grid the view draws: a spinner while loading, "已经到底了~" at the end. */
+  readonly grid: CoverGrid
   state: VrbtListState
   /** Loads the next page; does nothing while one is loading or after the end. */
   getVrbtList(): Promise<void>
@@ -53,62 +58,44 @@ const num = (v: unknown, dflt: number) => {
   return Number.isFinite(n) ? n : dflt
 }
 
+/** The pager of the endless list: pages of `loadnum` from `from`, the start moving after each page, until `total_count`; a refused page is asked again. */
+export function vrbtListPager(ctx: AppContext, props: VrbtListProps): Pager<VideoItem> {
+  return createPager<VideoItem, Answer>({
+    fetch: (start, records) => ctx.vFun.getVrbtList({ vpid: props.vpid, start, records, orderid: ctx.store.state.user?.orderid }),
+    items: (res) => res.data?.data?.list,
+    total: (res) => res.data?.data?.total_count,
+    prepare: (items) => preparePosters(items, ctx.tools.imgCompress),
+    from: num(props.from, 0),
+    size: num(props.loadnum, 8),
+    start: 'afterSize',
+    stop: { total: 'every' },
+    refused: 'retry',
+    refusedToast: (res) => res?.msg || '获取视频列表失败',
+    toast: (title) => ctx.kit.ui.showToast({ title, icon: 'none' }),
+  })
+}
+
 export function createVrbtList(ctx: AppContext, props: VrbtListProps): VrbtList {
-  const state = reactive<VrbtListState>({
-    start: num(props.from, 0),
-    records: num(props.loadnum, 8),
-    list: [],
-    total: undefined,
-    canload: true,
-    loadingShow: false,
-    nomoreShow: false,
+  const pager = vrbtListPager(ctx, props)
+  const p = pager.state
+  // The component's own field names over the pager's state.
+  const state = reactive({
+    get start() { return p.start },
+    get records() { return p.size },
+    get list() { return p.list },
+    get total() { return p.total },
+    get canload() { return !p.loading },
+    get loadingShow() { return p.loading },
+    get nomoreShow() { return p.ended },
   }) as VrbtListState
-  // A reset while a page is on its way must not let that page land in the new list.
-  let generation = 0
-
-  async function getVrbtList() {
-    if (!state.canload || state.nomoreShow) return
-    const mine = generation
-    state.canload = false
-    state.loadingShow = true
-    const start = state.start
-    const records = state.records
-    let res
-    try {
-      res = await ctx.vFun.getVrbtList({ vpid: props.vpid, start, records, orderid: ctx.store.state.user?.orderid })
-    } catch {
-      res = undefined
-    }
-    if (mine !== generation) return
-    state.canload = true
-    state.loadingShow = false
-    if (!res || res.s !== 1) {
-      ctx.kit.ui.showToast({ title: res?.msg || '获取视频列表失败', icon: 'none' })
-      return
-    }
-    const page = res.data?.data
-    const items = preparePosters(Array.isArray(page?.list) ? page.list : [], ctx.tools.imgCompress)
-    state.list.push(...items)
-    state.total = num(page?.total_count, 0)
-    state.start = start + records
-    if (state.total <= state.start) state.nomoreShow = true
-  }
-
-  function initData() {
-    generation++
-    state.start = num(props.from, 0)
-    state.list = []
-    state.total = undefined
-    state.canload = true
-    state.loadingShow = false
-    state.nomoreShow = false
-  }
 
   return {
     props,
+    pager,
+    grid: createCoverGrid(pager, { foot: 'spinner', endText: '已经到底了~', emptyText: '暂无数据' }),
     state,
-    getVrbtList,
-    initData,
-    click: (index) => ({ list: state.list, index }),
+    getVrbtList: pager.next,
+    initData: pager.reset,
+    click: pager.click,
   }
 }

@@ -7,6 +7,7 @@ import type { Answer, VideoItem } from '@/common/fun/types'
 import { to } from '@/app/routes'
 import { webHostPage, webPageAddress, type AddressValue } from '@/common/js/webPage'
 import { createVrbtList, preparePosters, type VrbtList } from '@/components/VrbtList/vrbtList'
+import { openPreview } from '@/common/js/openPreview'
 import { createVideoAndTopic, isTopic, type VideoAndTopic } from '@/components/VideoAndTopic/videoAndTopic'
 import {
   addGameEntry, emptyWaterfall, layoutWaterfall, placeholders, removeGameEntry, rewriteBannerUrl, scrollIndicator, splitCategories,
@@ -326,8 +327,7 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
     g.typeName = '推荐'
     g.typeNameRingid = '6169'
     log('doPlay', { page: 'homePage', video: { name: entry.name, id: entry.cid, partname: '', classify: '推荐' } })
-    store.commit('PREVIEWLIST', list)
-    go('/pages/preview/preview?index=' + index + '&classify=推荐&lable=' + encodeURIComponent(entry.taglist ?? ''))
+    openPreview(ctx, list, index, { classify: '推荐', lable: encodeURIComponent(entry.taglist ?? '') })
   }
 
   const webPage = (path: string, values: AddressValue[]) => to.webPage(webPageAddress(ctx, webHostPage(ctx, path), values).src)
@@ -361,7 +361,8 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
       stopWatch = null
     },
     onReachBottom() {
-      screen.scrolltolower()
+      // The endless list follows the waterfall: nothing to continue before it is laid out.
+      if (state.videoAndTopicListReady) screen.scrolltolower()
     },
     onShareAppMessage(): ShareCard {
       return tools.share({})

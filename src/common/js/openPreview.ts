@@ -1,0 +1,17 @@
+// The hand-over of a list to the full-screen preview: every list screen opens it the same way.
+import type { AppContext } from '@/app/context'
+import type { VideoItem } from '@/common/fun/types'
+
+export const PREVIEW_ROUTE = '/pages/preview/preview'
+
+/**
+ * Commits `list` as the preview's list and opens the preview at `index`. The extra query values
+ * follow `index` in their order, written as given: a value that may hold "&", "=" or "#" (a tag
+ * list) is encoded by the caller.
+ */
+export function openPreview(ctx: Pick<AppContext, 'kit' | 'store'>, list: VideoItem[], index: number, query: Record<string, string | number> = {}): void {
+  ctx.store.commit('PREVIEWLIST', list)
+  let url = PREVIEW_ROUTE + '?index=' + index
+  for (const [k, v] of Object.entries(query)) url += '&' + k + '=' + v
+  void ctx.kit.nav.navigateTo(url).catch(() => {})
+}
