@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { Answer, VideoItem } from '@/common/fun/types'
 import { createPager, type Pager } from '@/components/listPager/pager'
+import { policies } from '@/components/listPager/policies'
 import { createCoverGrid, type CoverGrid } from '@/components/coverGrid/coverGrid'
 import type { ImgCompress } from '@/common/js/imgCompress'
 import { endDate } from './endDate'
@@ -65,11 +66,9 @@ export function vrbtListPager(ctx: AppContext, props: VrbtListProps): Pager<Vide
     items: (res) => res.data?.data?.list,
     total: (res) => res.data?.data?.total_count,
     prepare: (items) => preparePosters(items, ctx.tools.imgCompress),
-    from: num(props.from, 0),
-    size: num(props.loadnum, 8),
-    start: 'afterSize',
-    stop: { total: 'every' },
-    refused: 'retry',
+    ...policies.endless,
+    from: num(props.from, policies.endless.from),
+    size: num(props.loadnum, policies.endless.size),
     refusedToast: (res) => res?.msg || '获取视频列表失败',
     toast: (title) => ctx.kit.ui.showToast({ title, icon: 'none' }),
   })

@@ -18,8 +18,8 @@ export type RefusedRule =
 export interface StopRules {
   /** Stop when the next position reaches the answer's total: after every page, or judged on the first page only. */
   total?: 'every' | 'first'
-  /** Stop after a page holding fewer items than the page size. */
-  short?: boolean
+  /** Stop after a page holding fewer items than the page size: any page, or further pages only (a short first page still lets the next reach ask). */
+  short?: 'every' | 'further'
   /** Ask at most this many pages (lists shown from their first page only). */
   pages?: number
 }
@@ -40,6 +40,9 @@ export interface PageInfo<A> {
   /** the first page since the list was (re)started */
   first: boolean
 }
+
+/** The rules of a list, apart from its data source: what `policies` holds for each kind of list. */
+export type PagerPolicy = Pick<PagerOptions<unknown>, 'from' | 'size' | 'start' | 'stop' | 'refused' | 'refusedFirst' | 'refusedText' | 'texts'>
 
 export interface PagerOptions<T, A = any> {
   /** The data source: one page from `start`, `size` items long. A rejection counts as refused. */
@@ -186,7 +189,7 @@ export function createPager<T, A = any>(opts: PagerOptions<T, A>): Pager<T> {
     const nextPos = opts.start === 'before' ? start + size : state.start
     const stop = opts.stop
     const byTotal = !!stop.total && (stop.total === 'every' || first) && state.total !== undefined && state.total <= nextPos
-    const byShort = !!stop.short && received.length < size
+    const byShort = !!stop.short && (stop.short === 'every' || !first) && received.length < size
     const byPages = stop.pages !== undefined && state.pages >= stop.pages
     if (byTotal || byShort || byPages) end()
     else state.text = texts.more

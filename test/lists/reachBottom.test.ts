@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+// The page frame's reach-bottom is the one trigger of every paged list: once per arrival in the
+// last 50 px, again after the body grew, and never latched by a page that failed to come.
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import PageFrame from '@/kit/web/PageFrame.vue'
+
+vi.mock('vant/es/pull-refresh/style/index', () => ({}))
+
+type Step = number | { top: number; height: number }
+
+const cases: { name: string; steps: Step[]; reaches: number }[] = [
+  { name: 'staying at the bottom fires once', steps: [1160, 1180, 1200, 1200], reaches: 1 },
+  { name: 'above the last 50 px nothing fires', steps: [900, 1100, 1149], reaches: 0 },
+  { name: 'a failed page: leaving the last 50 px and coming back asks again', steps: [1200, 1140, 1200], reaches: 2 },
+  { name: 'a failed page: a short way up and back asks again', steps: [1200, 1120, 1180], reaches: 2 },
+  { name: 'a landed page: the new bottom fires', steps: [1200, { top: 1200, height: 2800 }, 2000], reaches: 2 },
+  { name: 'the body grew while still at the bottom', steps: [1200, { top: 1200, height: 2020 }], reaches: 2 },
+]
+
+describe('page frame reach-bottom', () => {
+  it.each(cases)('$name', async ({ steps, reaches }) => {
+    const reachBottom = vi.fn()
+    const stack = { reachBottom, attachScroller() {}, endRefresh() {}, pullDown() {}, shareCard: () => null, backPressed: async () => {} }
+    const entry = {
+      id: 1, route: 'pages/x/x', query: {}, def: { path: 'pages/x/x' }, handle: {}, screen: {},
+      view: defineComponent({ render: () => h('div', 'list') }), title: '', refreshing: false, overlays: [], ready: true,
+    }
+    const w = mount(PageFrame, { props: { entry: entry as never, stack: stack as never, system: {} as never, active: true } })
+    const body = w.find('.page__body').element as HTMLElement
+    let height = 2000
+    let top = 0
+    Object.defineProperty(body, 'clientHeight', { get: () => 800 })
+    Object.defineProperty(body, 'scrollHeight', { get: () => height })
+    Object.defineProperty(body, 'scrollTop', { get: () => top, set: (v) => { top = v } })
+    for (const s of steps) {
+      if (typeof s === 'number') top = s
+      else ({ top, height } = s)
+      await w.find('.page__body').trigger('scroll')
+    }
+    expect(reachBottom).toHaveBeenCalledTimes(reaches)
+    w.unmount()
+  })
+})
