@@ -1,0 +1,81 @@
+// Every Vant component the app uses must arrive with its stylesheet: a component without one
+// still renders, but e.g. a switch is then 0 × 0 px and cannot be tapped.
+import { describe, expect, it } from 'vitest'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+const vantEs = join(root, 'node_modules/vant/es')
+
+const kebab = (pascal: string) => pascal.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+
+// The Vant folders (kebab-case) a source text uses, from its tags and its imports from 'vant'.
+function vantUses(source: string): Set<string> {
+  const used = new Set<string>()
+  for (const m of source.matchAll(/<van-([a-z0-9-]+)[\s>/]/g)) used.add(m[1])
+  for (const m of source.matchAll(/<Van([A-Z][A-Za-z0-9]*)[\s>/]/g)) used.add(kebab(m[1]))
+  for (const m of source.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
+    for (const spec of m[1].split(',')) {
+      const name = spec.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0].trim()
+      if (!name || spec.trim().startsWith('type ')) continue
+      if (/^[A-Z]/.test(name)) used.add(kebab(name))
+      else {
+        // function calls (showToast, showConfirmDialog, closeToast …) draw their component
+        const fn = name.match(/(ImagePreview|Toast|Dialog|Notify)/)
+        if (fn) used.add(kebab(fn[1]))
+      }
+    }
+  }
+  return used
+}
+
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((f) => {
+    const p = join(dir, f)
+    if (statSync(p).isDirectory()) return sources(p)
+    return /\.(vue|ts)$/.test(f) ? [p] : []
+  })
+}
+
+describe('finding the Vant components a source uses', () => {
+  it.each([
+    ['<van-switch v-model="a" />', ['switch']],
+    ['<van-pull-refresh\n v-model="r">', ['pull-refresh']],
+    ['<VanSwipeItem v-for="x in y">', ['swipe-item']],
+    ["import { Field as VanField, Overlay } from 'vant'", ['field', 'overlay']],
+    ["import { closeToast, showConfirmDialog, showLoadingToast } from 'vant'", ['toast', 'dialog']],
+    ["import { type ToastOptions, Tabbar } from 'vant'", ['tabbar']],
+    ["import { Switch } from 'vant/es/switch'", []],
+    ['<div class="van-switch">', []],
+  ])('%s', (source, expected) => {
+    expect([...vantUses(source)].sort()).toEqual([...expected].sort())
+  })
+})
+
+describe('the built app', () => {
+  it('carries the stylesheet of every Vant component it uses', async () => {
+    const used = new Set<string>()
+    for (const f of sources(join(root, 'src'))) for (const u of vantUses(readFileSync(f, 'utf8'))) used.add(u)
+    // Components with no stylesheet of their own (Lazyload) need nothing.
+    const styled = [...used].filter((u) => existsSync(join(vantEs, u, 'index.css'))).sort()
+    expect(styled).toContain('switch')
+
+    const out = await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { write: false, minify: false },
+    })
+    const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; fileName: string; source?: unknown }[] }[]
+    const css = outputs
+      .flatMap((o) => o.output)
+      .filter((f) => f.type === 'asset' && f.fileName.endsWith('.css'))
+      .map((f) => String(f.source))
+      .join('\n')
+
+    const missing = styled.filter((u) => !new RegExp(`\\.van-${u}(?![\\w-])`).test(css))
+    expect(missing).toEqual([])
+  }, 60000)
+})
