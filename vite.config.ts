@@ -1,10 +1,26 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type PluginOption } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import pkg from './package.json' with { type: 'json' }
 
+// Vant components come in through their resolver, each with its own stylesheet; our own
+// components stay imported by hand. The app build, the unit tests and the browser-test fixture
+// share this set-up so that none of them sees styles the others lack.
+export function appPlugins(opts: { dts?: boolean } = {}): PluginOption[] {
+  return [
+    vue(),
+    Components({
+      resolvers: [VantResolver()],
+      globs: [],
+      dts: opts.dts ? fileURLToPath(new URL('./src/components.d.ts', import.meta.url)) : false,
+    }),
+  ]
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: appPlugins({ dts: true }),
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 600 },

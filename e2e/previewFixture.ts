@@ -5,7 +5,7 @@
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { createServer, type Plugin, type ViteDevServer } from 'vite'
-import vue from '@vitejs/plugin-vue'
+import { appPlugins } from '../vite.config'
 import { repoRoot } from '../server/stack'
 
 export interface FixtureInput {
@@ -18,7 +18,6 @@ export interface FixtureInput {
 
 const ENTRY = `
 import { createApp, h, reactive } from 'vue'
-import 'vant/lib/index.css'
 import '/src/styles/base.css'
 import { createMemoryKit, jsonResponse } from '/src/kit/memory/index.ts'
 import { createPlayers } from '/src/kit/web/players.ts'
@@ -112,7 +111,8 @@ export async function startPreviewFixture(): Promise<PreviewFixture> {
     root: repoRoot,
     configFile: false,
     logLevel: 'error',
-    plugins: [vue(), fixturePage()],
+    // the app's own set-up: each Vant component brings its own stylesheet, nothing more
+    plugins: [...appPlugins(), fixturePage()],
     resolve: { alias: { '@': join(repoRoot, 'src') } },
     define: { __APP_VERSION__: JSON.stringify('fixture') },
     // bundled before the first request, so the page never reloads for a late discovery

@@ -1,7 +1,7 @@
 // Every Vant component the app uses must arrive with its stylesheet: a component without one
 // still renders, but e.g. a switch is then 0 × 0 px and cannot be tapped.
 import { describe, expect, it } from 'vitest'
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
@@ -31,14 +31,6 @@ function vantUses(source: string): Set<string> {
   return used
 }
 
-function sources(dir: string): string[] {
-  return readdirSync(dir).flatMap((f) => {
-    const p = join(dir, f)
-    if (statSync(p).isDirectory()) return sources(p)
-    return /\.(vue|ts)$/.test(f) ? [p] : []
-  })
-}
-
 describe('finding the Vant components a source uses', () => {
   it.each([
     ['<van-switch v-model="a" />', ['switch']],
@@ -56,24 +48,30 @@ describe('finding the Vant components a source uses', () => {
 
 describe('the built app', () => {
   it('carries the stylesheet of every Vant component it uses', async () => {
-    const used = new Set<string>()
-    for (const f of sources(join(root, 'src'))) for (const u of vantUses(readFileSync(f, 'utf8'))) used.add(u)
-    // Components with no stylesheet of their own (Lazyload) need nothing.
-    const styled = [...used].filter((u) => existsSync(join(vantEs, u, 'index.css'))).sort()
-    expect(styled).toContain('switch')
-
     const out = await build({
       root,
       configFile: join(root, 'vite.config.ts'),
       logLevel: 'silent',
       build: { write: false, minify: false },
     })
-    const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; fileName: string; source?: unknown }[] }[]
-    const css = outputs
-      .flatMap((o) => o.output)
+    type Out = { type: string; fileName: string; source?: unknown; moduleIds?: string[] }
+    const files = (Array.isArray(out) ? out : [out]).flatMap((o) => (o as { output: Out[] }).output)
+    const css = files
       .filter((f) => f.type === 'asset' && f.fileName.endsWith('.css'))
       .map((f) => String(f.source))
       .join('\n')
+
+    // only sources that made it into the app: a component no screen mounts has nothing to show
+    const src = join(root, 'src')
+    const bundled = new Set(
+      files.flatMap((f) => f.moduleIds ?? []).map((id) => id.replace(/\?.*$/, '')).filter((id) => id.startsWith(src) && existsSync(id)),
+    )
+    expect(bundled.size).toBeGreaterThan(0)
+    const used = new Set<string>()
+    for (const f of bundled) for (const u of vantUses(readFileSync(f, 'utf8'))) used.add(u)
+    // Components with no stylesheet of their own (Lazyload) need nothing.
+    const styled = [...used].filter((u) => existsSync(join(vantEs, u, 'index.css'))).sort()
+    expect(styled).toEqual(expect.arrayContaining(['switch', 'tabbar', 'toast']))
 
     const missing = styled.filter((u) => !new RegExp(`\\.van-${u}(?![\\w-])`).test(css))
     expect(missing).toEqual([])
