@@ -1,7 +1,7 @@
 // Every Vant component the app uses must arrive with its stylesheet: a component without one
 // still renders, but e.g. a switch is then 0 × 0 px and cannot be tapped.
 import { describe, expect, it } from 'vitest'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
@@ -29,6 +29,14 @@ function vantUses(source: string): Set<string> {
     }
   }
   return used
+}
+
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((f) => {
+    const p = join(dir, f)
+    if (statSync(p).isDirectory()) return sources(p)
+    return f.endsWith('.vue') ? [p] : []
+  })
 }
 
 describe('finding the Vant components a source uses', () => {
@@ -76,4 +84,20 @@ describe('the built app', () => {
     const missing = styled.filter((u) => !new RegExp(`\\.van-${u}(?![\\w-])`).test(css))
     expect(missing).toEqual([])
   }, 60000)
+})
+
+describe('the Vant components templates use by tag', () => {
+  it('have their types declared', () => {
+    const pascal = (k: string) => k.replace(/(^|-)([a-z0-9])/g, (_, __, c: string) => c.toUpperCase())
+    const tags = new Set<string>()
+    for (const f of sources(join(root, 'src'))) {
+      const text = readFileSync(f, 'utf8')
+      for (const m of text.matchAll(/<van-([a-z0-9-]+)[\s>/]/g)) tags.add('Van' + pascal(m[1]))
+      for (const m of text.matchAll(/<(Van[A-Z][A-Za-z0-9]*)[\s>/]/g)) tags.add(m[1])
+    }
+    expect([...tags]).toContain('VanSwitch')
+    const declared = readFileSync(join(root, 'src/vant.d.ts'), 'utf8')
+    const undeclared = [...tags].filter((t) => !new RegExp(`^\\s*${t}: typeof import\\('vant'\\)\\['${t.slice(3)}'\\]`, 'm').test(declared))
+    expect(undeclared).toEqual([])
+  })
 })

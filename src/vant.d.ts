@@ -1,0 +1,18 @@
+// Types of the Vant components that templates use by tag; the components themselves (and their
+// stylesheets) come in through Vant's resolver at build time. Kept by hand, checked by a test.
+export {}
+
+declare module 'vue' {
+  export interface GlobalComponents {
+    VanField: typeof import('vant')['Field']
+    VanImage: typeof import('vant')['Image']
+    VanLoading: typeof import('vant')['Loading']
+    VanOverlay: typeof import('vant')['Overlay']
+    VanPullRefresh: typeof import('vant')['PullRefresh']
+    VanSwipe: typeof import('vant')['Swipe']
+    VanSwipeItem: typeof import('vant')['SwipeItem']
+    VanSwitch: typeof import('vant')['Switch']
+    VanTabbar: typeof import('vant')['Tabbar']
+    VanTabbarItem: typeof import('vant')['TabbarItem']
+  }
+}
