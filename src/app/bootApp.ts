@@ -13,6 +13,7 @@ import { configureWebViews, webViewConfigFrom } from '@/kit/web/webview'
 import type { ScreenModule } from '@/kit/web/stack'
 import ComingSoon from '@/kit/web/ComingSoon.vue'
 import { APP_CONTEXT } from './bootContext'
+import { userRecord } from '@/store/user'
 
 /** Loads a route's screen factory and view; null when the route has no screen yet. */
 export type ScreenLoader = (route: string) => Promise<{ factory: ScreenFactory; view: unknown } | null>
@@ -29,8 +30,8 @@ export function startApp(root: HTMLElement, load: ScreenLoader): { ctx: AppConte
   ctx = createAppContext(runtime.kit, settings)
   const store = ctx.store
   configureWebViews(webViewConfigFrom(settings, () => {
-    const u = store.state.user
-    return { guid: store.state.guid || undefined, a: u && typeof u === 'object' && u.encryCode ? String(u.encryCode) : undefined }
+    const key = userRecord(store.state.user).encryCode
+    return { guid: store.state.guid || undefined, a: key ? String(key) : undefined }
   }))
 
   const plan = entryPlan(location, document.referrer, settings.web)

@@ -6,6 +6,7 @@ import type { AppContext } from './context'
 import type { UserRecord, VideoItem } from '@/common/fun/types'
 import { to } from './routes'
 import { CHANNEL_CODE } from './boot'
+import { saveUser, userRecord } from '@/store/user'
 
 export interface Launch extends AppLifecycle {
   getH5Query(): void
@@ -38,10 +39,7 @@ export function createLaunch(ctx: AppContext): Launch {
     kit.nav.switchTab(to.home()).catch((err) => console.error('[launch] switch to home', err))
   }
 
-  function currentUser(): UserRecord {
-    const u = store.state.user
-    return u && typeof u === 'object' ? u : {}
-  }
+  const currentUser = (): UserRecord => userRecord(store.state.user)
 
   function getH5Query(): void {
     const O = g.openAppOptions
@@ -73,10 +71,7 @@ export function createLaunch(ctx: AppContext): Launch {
     }
     // 6.
     if (has(Q, 'phone')) {
-      const user: UserRecord = { ...currentUser(), phone: Q.phone }
-      const { encryCode: _key, ...stored } = user
-      kit.storage.setSync('vrbtuser', stored)
-      store.commit('USER', user)
+      saveUser({ store, storage: kit.storage }, { ...currentUser(), phone: Q.phone })
     }
     // 7. advertising attribution; a missing parameter is sent empty
     const ad = (k: string) => Q[k] ?? ''

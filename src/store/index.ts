@@ -1,9 +1,11 @@
 // The App state store: named fields on Vue reactivity, changed by upper-case mutations.
 import { reactive } from 'vue'
 import type { Settings } from '@/app/settings'
-import type { UserRecord, VideoItem } from '@/common/fun/types'
+import type { VideoItem } from '@/common/fun/types'
+import type { StoreUser } from './user'
 
 export type { UserRecord, VideoItem } from '@/common/fun/types'
+export type { StoreUser } from './user'
 
 export interface StoreState {
   /** The device id in use. */
@@ -16,11 +18,8 @@ export interface StoreState {
   channel: string
   /** Platform word for the web pages (constant). */
   provider: string
-  /**
-   * The signed-in user. An empty record when signed out; after a web page's "trdPayMsg" it
-   * holds the empty text "" (reading a field of it gives undefined, as on an empty record).
-   */
-  user: UserRecord
+  /** The signed-in user; read its fields through `userRecord`, write it with `saveUser`. */
+  user: StoreUser
   isVip: boolean
   previewList: VideoItem[]
   userIsLogin: boolean
@@ -32,7 +31,7 @@ export interface StoreState {
 }
 
 export interface Mutations {
-  USER: UserRecord | ''
+  USER: StoreUser
   ISVIP: boolean
   USERISLOGIN: boolean
   UPDATEGUID: string
@@ -64,7 +63,7 @@ export function createStore(settings: Pick<Settings, 'spinfocode'>): Store {
   }) as StoreState
 
   const mutations: { [K in MutationName]: (v: Mutations[K]) => void } = {
-    USER: (v) => { state.user = v as UserRecord },
+    USER: (v) => { state.user = v },
     ISVIP: (v) => { state.isVip = v },
     USERISLOGIN: (v) => { state.userIsLogin = v },
     UPDATEGUID: (v) => { state.guid = v; state.saveGuid = v },

@@ -171,7 +171,7 @@ describe('getH5Query', () => {
     const { ctx, kit, launch, g, settle } = setup({ user: SIGNED_IN })
     g.openAppOptions = opts({ a: 'KEY9', phone: '13900000002' })
     launch.getH5Query()
-    expect(ctx.store.state.user.phone).toBe('13900000002')
+    expect(ctx.store.state.user).toMatchObject({ phone: '13900000002' })
     expect(kit.storage.getSync('vrbtuser')).toEqual({ phone: '13900000002' })
     await settle()
     const comkey = kit.http.requests.find((r) => r.url.includes('comkey'))!

@@ -91,7 +91,7 @@ describe('web page messages and closing', () => {
     await s.closed
     expect(vipWhenAsked).toBe(true)
     expect(f.kit.storage.getSync('isVip')).toBe(true)
-    expect(f.ctx.store.state.user.orderstate).toBe(2)
+    expect(f.ctx.store.state.user).toMatchObject({ orderstate: 2 })
     expect(f.ctx.store.state.userIsLogin).toBe(true)
   })
 
@@ -118,7 +118,7 @@ describe('web page messages and closing', () => {
     f.answers.comkey = member()
     s.onUnload!()
     await s.closed
-    expect(f.ctx.store.state.user.phone).toBe('13800138000')
+    expect(f.ctx.store.state.user).toMatchObject({ phone: '13800138000' })
   })
 
   it('set-ring: "isTelecom" switches to the home tab; the sign-in page ignores it', async () => {
@@ -134,7 +134,7 @@ describe('web page messages and closing', () => {
     for (const e of [{ detail: { data: [] } }, { detail: { data: ['trdPayMsg'] } }, { detail: { data: [null] } }, {} as WebViewMessageEvent]) {
       s.onWebMessage!(e as WebViewMessageEvent)
     }
-    expect(f.ctx.store.state.user.phone).toBe('13800138000')
+    expect(f.ctx.store.state.user).toMatchObject({ phone: '13800138000' })
     expect(s.state.isVip).toBe(false)
   })
 
@@ -144,7 +144,7 @@ describe('web page messages and closing', () => {
     const s = open(webviewLogin, f, 'pages/webviewLogin/webviewLogin')
     s.onUnload!()
     await expect(s.closed).resolves.toBeUndefined()
-    expect(f.ctx.store.state.user.phone).toBe('13800138000')
+    expect(f.ctx.store.state.user).toMatchObject({ phone: '13800138000' })
   })
 
   it('ring list: messages ignored, refresh on close, share gives the configuration unchanged', async () => {
@@ -152,7 +152,7 @@ describe('web page messages and closing', () => {
     f.ctx.store.commit('SHARECONFIG', { title: '视频彩铃', path: '/pages/home/home' })
     const s = open(webviewRingList, f, 'pages/webviewRingList/webviewRingList')
     s.onWebMessage!(msg({ cmd: 'trdPayMsg' }, true))
-    expect(f.ctx.store.state.user.phone).toBe('13800138000')
+    expect(f.ctx.store.state.user).toMatchObject({ phone: '13800138000' })
     expect(s.onShareAppMessage!()).toEqual({ title: '视频彩铃', path: '/pages/home/home' })
     f.answers.comkey = member({ orderstate: 4 })
     s.onUnload!()

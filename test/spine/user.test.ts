@@ -81,7 +81,7 @@ describe('userRefresh', () => {
   it('keeps the user key in memory but not in storage', async () => {
     const { ctx, kit } = makeTestContext({ http: comkeyQueue(signedIn) })
     await ctx.tools.userRefresh()
-    expect(ctx.store.state.user.encryCode).toBe('KEY1')
+    expect(ctx.store.state.user).toMatchObject({ encryCode: 'KEY1' })
     expect(JSON.stringify(kit.storage.getSync('vrbtuser'))).not.toContain('KEY1')
   })
 

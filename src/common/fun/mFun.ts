@@ -3,6 +3,7 @@ import type { AppObject } from '@/app/globalData'
 import type { Answer, UserRecord, TemplateEntry, VideoItem } from './types'
 import type { FacadeDeps } from './vFun'
 import { mInterface } from './interfaces'
+import { userRecord } from '@/store/user'
 
 type Id = string | number
 type P = Promise<Answer>
@@ -55,7 +56,7 @@ export function signedInRecord(u: unknown): u is UserRecord {
 export function createMFun({ settings, store, app, request }: MemberFacadeDeps): MFun {
   const api = mInterface(settings)
   const code = () => store.state.spinfocode
-  const user = (): UserRecord => (store.state.user && typeof store.state.user === 'object' ? store.state.user : {})
+  const user = (): UserRecord => userRecord(store.state.user)
   const send = (ep: keyof typeof api, data?: Record<string, any>) => request({ ...api[ep], data })
 
   return {

@@ -4,6 +4,7 @@ import type { Store } from '@/store'
 import type { Request } from './request'
 import type { Answer, VideoItem } from './types'
 import { vInterface } from './interfaces'
+import { userRecord } from '@/store/user'
 
 type Id = string | number
 
@@ -52,7 +53,7 @@ export function createVFun({ settings, store, request }: FacadeDeps): VFun {
       })
     },
     collect(o) {
-      return request({ ...api.collect, data: { lid: o.lid, phone: store.state.user?.phone || '', spinfocode: code(), type: o.type } })
+      return request({ ...api.collect, data: { lid: o.lid, phone: userRecord(store.state.user).phone || '', spinfocode: code(), type: o.type } })
     },
     shareConfig() {
       return request({ ...api.shareConfig })

@@ -3,6 +3,7 @@ import type { Http } from '@/kit/types'
 import type { Store } from '@/store'
 import { encodeQuery } from '@/common/fun/request'
 import { TRACE_PATH } from '@/common/fun/interfaces'
+import { userRecord } from '@/store/user'
 
 export interface LogRecord {
   name: string
@@ -62,7 +63,7 @@ export function createLog(deps: LogDeps) {
       if (params === null || typeof params !== 'object') params = {}
       // The caller's record gets the phone, as callers may read it back.
       const own = (params as Record<string, any>).phone
-      ;(params as Record<string, any>).phone = own ? own : deps.store.state.user?.phone || ''
+      ;(params as Record<string, any>).phone = own ? own : userRecord(deps.store.state.user).phone || ''
       paramsText = JSON.stringify(scrub(params))
     }
     const query = {

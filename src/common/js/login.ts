@@ -2,6 +2,7 @@
 import type { AppContext } from '@/app/context'
 import type { WebViewMessageEvent } from '@/kit/types'
 import { to } from '@/app/routes'
+import { saveUser } from '@/store/user'
 
 /** Opens the sign-in web page (also the entry for ordering the membership). */
 export function alertLoginToH5(ctx: AppContext): void {
@@ -15,8 +16,7 @@ export function reportsVip(e: WebViewMessageEvent): boolean {
 
 /** A payment notice from a web page signs the user out in memory until the next refresh. */
 export function clearUserOnPay(ctx: AppContext): void {
-  ctx.store.commit('USER', '')
-  ctx.kit.storage.setSync('vrbtuser', '')
+  saveUser({ store: ctx.store, storage: ctx.kit.storage }, '')
 }
 
 /** When a web page closes: the page's membership report first, then the server's word. */

@@ -4,6 +4,7 @@
 import type { AppContext } from '@/app/context'
 import { answered, serviceStep } from './serviceStep'
 import { BTN_OK, FALLBACK_FAIL } from './texts'
+import { CARRIER, isMember, userRecord } from '@/store/user'
 
 /** The fields of a video item these steps read (own videos and rings carry their own ids). */
 export interface SetRingVideo {
@@ -76,7 +77,7 @@ function toast(ctx: AppContext, title: string): void {
 }
 
 function noMembership(ctx: AppContext): boolean {
-  return Number(ctx.store.state.user?.orderstate) === 4
+  return !isMember(ctx.store.state.user)
 }
 
 function accepted(res: { s?: unknown } | undefined): boolean {
@@ -99,9 +100,9 @@ function overlay(page: SetRingPage, text: string) {
  */
 export async function startSetRing(ctx: AppContext, page: SetRingPage): Promise<void> {
   const flags = page.flags()
-  const user = ctx.store.state.user ?? {}
+  const user = userRecord(ctx.store.state.user)
   if (flags.isUploadPreview) {
-    if (user.carrier === '电信') {
+    if (user.carrier === CARRIER.telecom) {
       page.openNotice('cantUploadPop')
       showSetRingResult(ctx, 'showUploadPop', CARRIER_NOTICE)
       return
@@ -125,7 +126,7 @@ export async function startSetRing(ctx: AppContext, page: SetRingPage): Promise<
     return
   }
   if (flags.isMyRing) {
-    if (user.carrier === '联通') {
+    if (user.carrier === CARRIER.unicom) {
       // the chooser is shown first, then given the video
       ctx.kit.overlays.getById('callerOrCalledPopNvue')?.show()
       ctx.kit.bus.emit('callerOrCalledPop', page.video())

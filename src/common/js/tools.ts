@@ -10,6 +10,7 @@ import { createLog, type LogRecord } from './log'
 import { createImgCompress, type ImgCompress } from './imgCompress'
 import { to } from '@/app/routes'
 import { createUploadTools, type UploadTools } from './upload'
+import { CARRIER, carrierIs, isMember, saveUser } from '@/store/user'
 
 export type { LogRecord } from './log'
 
@@ -42,9 +43,6 @@ export interface ToolsDeps {
 
 const SYMBOLS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ'
 
-/** `orderstate` 4 (number or its text) means no membership. */
-export const isMember = (u: UserRecord | undefined | null) => String(u?.orderstate) !== '4'
-
 export function getQueryVariable(url: string, name: string): string | false {
   const q = url.indexOf('?')
   const query = q === -1 ? url : url.slice(q + 1)
@@ -71,12 +69,6 @@ export function createTools(deps: ToolsDeps): Tools {
     store.commit('ISVIP', flag)
   }
 
-  /** The stored copy leaves out the user key: nothing reads it back. */
-  function storedCopy(u: UserRecord): UserRecord {
-    const { encryCode: _key, ...rest } = u
-    return rest
-  }
-
   const tools: Tools = {
     ...createUploadTools({ kit, appid: settings.appid, generateMixed: (n) => tools.generateMixed(n) }),
     getGUID,
@@ -87,11 +79,10 @@ export function createTools(deps: ToolsDeps): Tools {
       const answer = await deps.mFun().comkey(args ?? {})
       // A non-record answer would break every screen that reads the user.
       const user: UserRecord = answer && typeof answer === 'object' && !Array.isArray(answer) ? answer : {}
-      kit.storage.setSync('vrbtuser', storedCopy(user))
-      store.commit('USER', user)
+      saveUser({ store, storage: kit.storage }, user)
       updataVip(isMember(user))
       checkUserIsLogin()
-      const telecom = user.carrier === '电信'
+      const telecom = carrierIs(user, CARRIER.telecom)
       if (telecom && !store.state.showDXHomePage) store.commit('SHOWDXHOMEPAGE', true)
       else if (!telecom && store.state.showDXHomePage) store.commit('SHOWDXHOMEPAGE', false)
       return user
@@ -101,8 +92,7 @@ export function createTools(deps: ToolsDeps): Tools {
     updataVip,
 
     exit() {
-      kit.storage.setSync('vrbtuser', {})
-      store.commit('USER', {})
+      saveUser({ store, storage: kit.storage }, {})
       updataVip(false)
       deps.mFun().comkey({ cancel: true }).catch(() => {})
       checkUserIsLogin()

@@ -7,6 +7,7 @@ import { policies } from '@/components/listPager/policies'
 import { createCoverGrid, type CoverGrid } from '@/components/coverGrid/coverGrid'
 import type { ImgCompress } from '@/common/js/imgCompress'
 import { endDate } from './endDate'
+import { userRecord } from '@/store/user'
 
 /** Poster pictures compressed to the tile size; `endtime` becomes its UTC day, or goes when there is none. */
 export function preparePosters(items: VideoItem[], imgCompress: ImgCompress): VideoItem[] {
@@ -62,7 +63,7 @@ const num = (v: unknown, dflt: number) => {
 /** The pager of the endless list: pages of `loadnum` from `from`, the start moving after each page, until `total_count`; a refused page is asked again. */
 export function vrbtListPager(ctx: AppContext, props: VrbtListProps): Pager<VideoItem> {
   return createPager<VideoItem, Answer>({
-    fetch: (start, records) => ctx.vFun.getVrbtList({ vpid: props.vpid, start, records, orderid: ctx.store.state.user?.orderid }),
+    fetch: (start, records) => ctx.vFun.getVrbtList({ vpid: props.vpid, start, records, orderid: userRecord(ctx.store.state.user).orderid }),
     items: (res) => res.data?.data?.list,
     total: (res) => res.data?.data?.total_count,
     prepare: (items) => preparePosters(items, ctx.tools.imgCompress),

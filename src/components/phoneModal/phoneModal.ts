@@ -5,6 +5,7 @@ import { createCountdown, type Countdown } from '@/common/js/countdown'
 import type { Scope } from '@/common/js/scope'
 import { answered, createGuard, serviceStep } from '@/common/js/serviceStep'
 import { CODE_EMPTY, PHONE_EMPTY, PHONE_WRONG } from '@/common/js/texts'
+import { userRecord } from '@/store/user'
 
 export const SEND_IDLE = '获取验证码'
 const COUNT_FROM = 60
@@ -101,7 +102,7 @@ export function createPhoneModal(ctx: AppContext, props: PhoneModalProps, events
       // the answer is recorded before the loading text goes
       keepLoading: true,
       guard: sending,
-      send: () => ctx.mFun.getCheckcode({ phone: state.phoneVal, dir: 1, type: 2, orderId: ctx.store.state.user?.orderid ?? '' }),
+      send: () => ctx.mFun.getCheckcode({ phone: state.phoneVal, dir: 1, type: 2, orderId: userRecord(ctx.store.state.user).orderid ?? '' }),
     })
     if (!answered(res)) return
     ctx.tools.log({ name: 'doSendCheckcode', type: 'Event', params: { page, result: res } })

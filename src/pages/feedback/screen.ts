@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { ScreenFactory } from '@/app/context'
 import { answered, busyWhenTrue, serviceStep } from '@/common/js/serviceStep'
 import { PHONE_WRONG } from '@/common/js/texts'
+import { userRecord } from '@/store/user'
 
 export const MAX_TEXT = 200
 export const MAX_PHONE = 11
@@ -16,8 +17,8 @@ const feedback: ScreenFactory = (ctx) => {
   return {
     state,
     onLoad() {
-      const u = store.state.user
-      state.phone = u && typeof u === 'object' && u.phone ? String(u.phone) : ''
+      const phone = userRecord(store.state.user).phone
+      state.phone = phone ? String(phone) : ''
       tools.log({ name: 'feedbackPage', type: 'Visit' })
     },
     setContent(text: string) {

@@ -1,7 +1,8 @@
 // The home feed's pure rules: waterfall layout, category rows, the game entry, the scroll
 // indicator and the banner address rewrite.
-import type { VideoItem, UserRecord } from '@/common/fun/types'
+import type { VideoItem } from '@/common/fun/types'
 import { endDate, hasEndtime } from '@/components/VrbtList/endDate'
+import { userRecord, type StoreUser } from '@/store/user'
 
 export interface Half {
   leftList: VideoItem[]
@@ -72,8 +73,8 @@ export const GAME_NAME = '王者荣耀'
 export const GAME_TAG = 'QQPVP_VRBT'
 
 /** Inserts the game entry as second of the top row for holders of the entitlement; never twice. */
-export function addGameEntry(top: CategoryEntry[], user: UserRecord | '' | undefined, wzry: CategoryEntry): void {
-  const tag = user && typeof user === 'object' ? String(user.plusTag ?? '') : ''
+export function addGameEntry(top: CategoryEntry[], user: StoreUser | undefined, wzry: CategoryEntry): void {
+  const tag = String(userRecord(user).plusTag ?? '')
   if (!tag.includes(GAME_TAG)) return
   if (top.length < 2 || top[1].name === GAME_NAME) return
   if (top.some((e) => e.name === GAME_NAME)) return

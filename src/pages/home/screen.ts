@@ -13,6 +13,7 @@ import {
   addGameEntry, emptyWaterfall, layoutWaterfall, placeholders, removeGameEntry, rewriteBannerUrl, scrollIndicator, splitCategories,
   type CategoryEntry, type Waterfall,
 } from './layout'
+import { userRecord } from '@/store/user'
 
 export const RECOMMEND_VPID = 6169
 const TOPICS_PID = 6792
@@ -210,7 +211,7 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
 
   async function loadTelecom() {
     telecomStarted = true
-    const res = await safe(vFun.getVrbtList({ vpid: RECOMMEND_VPID, records: 36, orderid: store.state.user?.orderid }))
+    const res = await safe(vFun.getVrbtList({ vpid: RECOMMEND_VPID, records: 36, orderid: userRecord(store.state.user).orderid }))
     const vs = res?.data?.data?.list
     const list = ok(res) && Array.isArray(vs) ? compressVideos(vs) : placeholders(36)
     telecomVideos = list

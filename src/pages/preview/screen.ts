@@ -16,6 +16,8 @@ import {
   type PlayState,
   type PreviewItem,
 } from './logic'
+import { isMember, userRecord } from '@/store/user'
+import { to } from '@/app/routes'
 
 /** A swipe takes effect this long after the pager reports it. */
 export const SWIPE_WAIT = 800
@@ -159,7 +161,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
     const list = state.videoList
     const item = list[p]
     if (!item) return
-    if (!store.state.user?.phone) item.islike = 0
+    if (!userRecord(store.state.user).phone) item.islike = 0
     item.showVideoDom = true
     state.selectvideo = item
     state.currentIndex = p
@@ -184,7 +186,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
   }
 
   async function onLoad(query: Query) {
-    if (!store.state.user?.id) {
+    if (!userRecord(store.state.user).id) {
       try {
         await tools.userRefresh()
       } catch {
@@ -282,7 +284,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
 
   function goLogin() {
     myVideo?.pause()
-    if (state.clickType === 'setRing') go('/pages/webviewSet/webviewSet?vid=' + encodeURIComponent(String(state.selectvideo?.vid ?? '')))
+    if (state.clickType === 'setRing') go(to.setRing(state.selectvideo?.vid))
     else go('/pages/webviewLogin/webviewLogin')
   }
 
@@ -352,7 +354,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
   async function download() {
     const item = state.selectvideo
     if (!item) return
-    if (Number(store.state.user?.orderstate) === 4) {
+    if (!isMember(store.state.user)) {
       tools.toOrder('doDownloadRing')
       return
     }

@@ -13,13 +13,13 @@ import {
   videoRecord,
   type PlayState,
 } from '../preview/logic'
+import { to } from '@/app/routes'
 
 export const PLAYER_ID = 'videoVrbtSingle'
 export const BANNER_VID = '8296782'
 export const BANNER_CHANNEL = '00001612061'
 const PAGE = 'videoPreviewSinglePage'
 const LIST_PAGE = 'videoPreviewPage'
-const HOME = '/pages/home/home'
 
 export interface PreviewSingleState {
   video: VideoItem | null
@@ -80,7 +80,7 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
     if (leaving) return
     leaving = true
     g.isSharePage = false
-    kit.nav.switchTab(HOME).catch(() => {})
+    kit.nav.switchTab(to.home()).catch(() => {})
   }
 
   function onLoad(query: Query) {
