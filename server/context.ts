@@ -109,6 +109,24 @@ export type Carrier = '移动' | '联通' | '电信'
 export const CHECK_CODE_TTL_MS = 5 * 60_000
 export const CHECK_CODE_GAP_MS = 55_000
 export const CHECK_CODE_MAX_TRIES = 5
+/** Window of the per-number and per-client limits below. */
+export const CHECK_CODE_WINDOW_MS = 60 * 60_000
+/** Wrong codes a number may take per window before it is locked for the rest of it. */
+export const CHECK_CODE_MAX_WRONG = 10
+/** Codes one client may have sent per window: by address, and by device id. */
+export const CHECK_CODE_SENDS_PER_ADDRESS = 20
+export const CHECK_CODE_SENDS_PER_DEVICE = 10
+
+/** What a code may be used for; a code proves nothing for another purpose. */
+export type CodePurpose = 'sign-in' | 'account' | 'off-order'
+/** Who asked for a code. */
+export interface CodeClient {
+  ip: string
+  guid?: string
+}
+export type VerifyCodeResult = { ok: true } | { ok: false; msg: string }
+export const WRONG_CODE_MSG = '验证码错误，请重新输入'
+export const LOCKED_CODE_MSG = '验证码错误次数过多，请1小时后再试'
 
 const telecom = ['133', '149', '153', '162', '173', '174', '177', '180', '181', '189', '190', '191', '193', '199']
 const unicom = ['130', '131', '132', '145', '146', '155', '156', '166', '167', '171', '175', '176', '185', '186', '196']
@@ -137,6 +155,8 @@ export interface ServerContext {
   review: ReviewService | null
   /** Signs an upload policy for a key prefix (object-store side); the grant's policy fields. */
   signPolicy: ((dir: string, userId: number) => Record<string, unknown>) | null
+  /** Removes every stored object under a key prefix (object-store side). */
+  removeObjects: ((prefix: string) => void) | null
 
   /** Makes a stored address whole from the current settings ("@img/…" → "http://host/…"). */
   mediaUrl(path: string): string
@@ -148,15 +168,17 @@ export interface ServerContext {
   findUserByPhone(phone: string): UserRow | undefined
   /** Binds a device id to the user of `phone`, creating the user when new. */
   bindGuid(guid: string, phone: string, opts?: { carrier?: Carrier; referer?: string }): UserRow
+  /** Removes the user and everything of his: bindings, likes, rings, own videos, favourites, uploads and stored objects. */
+  deleteUser(userId: number): void
   unbindGuid(guid: string): void
   /** Records where the device's app was opened from (comkey referer). */
   noteReferer(guid: string, referer: string): void
   userRecord(row: UserRow | undefined): UserRecord | Record<string, never>
 
-  /** Sends (records and, in dev, prints) a 4-digit code; at most one per number per 55 s. */
-  sendCheckCode(phone: string, purpose?: string): SendCodeResult
-  /** True for the number's latest live code; a right code is used up, wrong tries are counted. */
-  verifyCheckCode(phone: string, code: string): boolean
+  /** Sends (records and, in dev, prints) a 4-digit code; at most one per number per 55 s, a few per client per hour. */
+  sendCheckCode(phone: string, purpose: CodePurpose, client: CodeClient): SendCodeResult
+  /** Passes the number's latest live code of that purpose; a right code is used up, wrong tries are counted per code and per number. */
+  verifyCheckCode(phone: string, code: string, purpose: CodePurpose): VerifyCodeResult
   lastCheckCode(phone: string): string | undefined
 
   orderMembership(userId: number): UserRow
@@ -191,6 +213,16 @@ function hostBase(settings: Settings, tag: string): string | undefined {
   }
 }
 
+/** Object keys granted to a user start with this. */
+export function userFolder(userId: number): string {
+  return `vrbt/u${userId}/`
+}
+
+/** A LIKE pattern for names that start with `prefix`. */
+export function likePrefix(prefix: string): string {
+  return prefix.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
 export function expandPath(settings: Settings, path: string, host?: string): string {
   if (!path) return path
   const m = /^@([a-z0-9]+)(\/.*)?$/.exec(path)
@@ -219,11 +251,30 @@ export function createContext(db: Db, settings: Settings, config: StandInConfig)
     unbind: db.prepare('DELETE FROM guid_bindings WHERE guid = ?'),
     referer: db.prepare('UPDATE guid_bindings SET referer = ? WHERE guid = ?'),
     lastCode: db.prepare('SELECT * FROM check_codes WHERE phone = ? ORDER BY id DESC LIMIT 1'),
+    lastCodeFor: db.prepare('SELECT * FROM check_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1'),
     insertCode: db.prepare('INSERT INTO check_codes (phone, code, purpose, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)'),
+    countEvents: db.prepare('SELECT count(*) AS n FROM code_events WHERE kind = ? AND subject = ? AND at > ?'),
+    addEvent: db.prepare('INSERT INTO code_events (kind, subject, at) VALUES (?, ?, ?)'),
+    pruneEvents: db.prepare('DELETE FROM code_events WHERE at <= ?'),
+    setCarrier: db.prepare('UPDATE users SET carrier = ? WHERE id = ?'),
     useCode: db.prepare('UPDATE check_codes SET used = 1 WHERE id = ?'),
     tryCode: db.prepare('UPDATE check_codes SET tries = tries + 1 WHERE id = ?'),
   }
+  // Everything an account leaves behind; the names of its stored objects start with its folder.
+  const accountData = [
+    "DELETE FROM guid_bindings WHERE user_id = @id",
+    "DELETE FROM likes WHERE user_id = @id",
+    "DELETE FROM user_rings WHERE user_id = @id",
+    "DELETE FROM ring_sets WHERE user_id = @id",
+    "DELETE FROM template_favs WHERE user_id = @id",
+    "DELETE FROM diy_videos WHERE user_id = @id",
+    "DELETE FROM uploads WHERE user_id = @id OR key LIKE @dir ESCAPE '\\'",
+    "DELETE FROM feedback WHERE user_id = @id",
+    "DELETE FROM check_codes WHERE phone = @phone",
+    "DELETE FROM users WHERE id = @id",
+  ].map((sql) => db.prepare(sql))
   interface CodeRow { id: number; code: string; sent_at: number; expires_at: number; used: number; tries: number }
+  const wrongTries = (phone: string, since: number) => (stmt.countEvents.get('wrong', phone, since) as { n: number }).n
 
   const ctx: ServerContext = {
     db,
@@ -234,6 +285,7 @@ export function createContext(db: Db, settings: Settings, config: StandInConfig)
     making: null,
     review: null,
     signPolicy: null,
+    removeObjects: null,
 
     mediaUrl: (path) => expandPath(ctx.settings, path),
     pictureUrl: (path, host) => expandPath(ctx.settings, path, host),
@@ -251,12 +303,22 @@ export function createContext(db: Db, settings: Settings, config: StandInConfig)
           const info = stmt.insertUser.run(phone, randomBytes(24).toString('hex'), opts.carrier ?? carrierOf(phone), serviceId, now)
           user = stmt.byId.get(info.lastInsertRowid) as UserRow
         } else if (opts.carrier && opts.carrier !== user.carrier) {
-          db.prepare('UPDATE users SET carrier = ? WHERE id = ?').run(opts.carrier, user.id)
+          stmt.setCarrier.run(opts.carrier, user.id)
           user = stmt.byId.get(user.id) as UserRow
         }
         stmt.bind.run(guid, user.id, opts.referer ?? '', ctx.clock.now())
         return user
       })()
+    },
+    deleteUser(userId) {
+      const user = stmt.byId.get(userId) as UserRow | undefined
+      if (!user) return
+      const dir = userFolder(userId)
+      db.transaction(() => {
+        for (const q of accountData) q.run({ id: userId, dir: likePrefix(dir), phone: user.phone })
+      })()
+      // The files go after the rows: a crash in between leaves files nobody can address, never rows without files.
+      ctx.removeObjects?.(dir)
     },
     unbindGuid(guid) {
       stmt.unbind.run(guid)
@@ -283,31 +345,50 @@ export function createContext(db: Db, settings: Settings, config: StandInConfig)
       }
     },
 
-    sendCheckCode(phone, purpose = '') {
+    sendCheckCode(phone, purpose, client) {
       if (!isPhone(phone)) return { ok: false, msg: '请输入正确的手机号码' }
       const now = ctx.clock.now()
+      const since = now - CHECK_CODE_WINDOW_MS
+      stmt.pruneEvents.run(since)
+      if (wrongTries(phone, since) >= CHECK_CODE_MAX_WRONG) return { ok: false, msg: LOCKED_CODE_MSG }
       const last = stmt.lastCode.get(phone) as CodeRow | undefined
       if (last && now - last.sent_at < CHECK_CODE_GAP_MS) {
         const waitSeconds = Math.ceil((CHECK_CODE_GAP_MS - (now - last.sent_at)) / 1000)
         return { ok: false, msg: `验证码发送过于频繁，请${waitSeconds}秒后再试`, waitSeconds }
       }
+      const senders: [string, number][] = [['ip:' + client.ip, CHECK_CODE_SENDS_PER_ADDRESS]]
+      if (client.guid) senders.push(['guid:' + client.guid, CHECK_CODE_SENDS_PER_DEVICE])
+      for (const [subject, limit] of senders) {
+        if ((stmt.countEvents.get('send', subject, since) as { n: number }).n >= limit) {
+          return { ok: false, msg: '验证码发送次数过多，请1小时后再试' }
+        }
+      }
       const code = String(randomInt(0, 10_000)).padStart(4, '0')
-      stmt.insertCode.run(phone, code, purpose, now, now + CHECK_CODE_TTL_MS)
+      db.transaction(() => {
+        stmt.insertCode.run(phone, code, purpose, now, now + CHECK_CODE_TTL_MS)
+        for (const [subject] of senders) stmt.addEvent.run('send', subject, now)
+      })()
       if (ctx.config.printCheckCodes) console.log(`[check code] ${phone}: ${code}`)
       events.emit('checkcode', { phone, code, purpose })
       return { ok: true, code }
     },
 
-    verifyCheckCode(phone, code) {
-      if (!isPhone(phone) || typeof code !== 'string' || !/^\d{4}$/.test(code)) return false
-      const last = stmt.lastCode.get(phone) as CodeRow | undefined
-      if (!last || last.used || last.tries >= CHECK_CODE_MAX_TRIES || ctx.clock.now() > last.expires_at) return false
-      if (last.code !== code) {
-        stmt.tryCode.run(last.id)
-        return false
+    verifyCheckCode(phone, code, purpose) {
+      if (!isPhone(phone)) return { ok: false, msg: WRONG_CODE_MSG }
+      const now = ctx.clock.now()
+      // A locked number takes no guess at all, right or wrong.
+      if (wrongTries(phone, now - CHECK_CODE_WINDOW_MS) >= CHECK_CODE_MAX_WRONG) return { ok: false, msg: LOCKED_CODE_MSG }
+      const last = stmt.lastCodeFor.get(phone, purpose) as CodeRow | undefined
+      const live = !!last && !last.used && last.tries < CHECK_CODE_MAX_TRIES && now <= last.expires_at
+      if (live && typeof code === 'string' && last.code === code) {
+        stmt.useCode.run(last.id)
+        return { ok: true }
       }
-      stmt.useCode.run(last.id)
-      return true
+      db.transaction(() => {
+        if (live) stmt.tryCode.run(last.id)
+        stmt.addEvent.run('wrong', phone, now)
+      })()
+      return { ok: false, msg: wrongTries(phone, now - CHECK_CODE_WINDOW_MS) >= CHECK_CODE_MAX_WRONG ? LOCKED_CODE_MSG : WRONG_CODE_MSG }
     },
 
     lastCheckCode(phone) {

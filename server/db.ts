@@ -10,8 +10,10 @@ export type Db = Database.Database
 const schema = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
+-- Ids of users and of their videos are never handed out twice (AUTOINCREMENT): a new account
+-- must not inherit what still names an old one.
 CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   phone TEXT NOT NULL UNIQUE,
   encry_code TEXT NOT NULL UNIQUE,
   carrier TEXT NOT NULL,
@@ -46,6 +48,14 @@ CREATE TABLE IF NOT EXISTS check_codes (
   tries INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS check_codes_phone ON check_codes(phone, sent_at);
+
+-- Check-code sends per client and wrong codes per number, for the hourly limits.
+CREATE TABLE IF NOT EXISTS code_events (
+  kind TEXT NOT NULL,                -- send | wrong
+  subject TEXT NOT NULL,             -- ip:<address> | guid:<device id> for sends, the number for wrong codes
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS code_events_subject ON code_events(kind, subject, at);
 
 -- Catalogue lists: categories, topics, groups and list-of-lists ("rings" of get-ringlist).
 CREATE TABLE IF NOT EXISTS lists (
@@ -148,7 +158,7 @@ CREATE TABLE IF NOT EXISTS uploads (
 
 -- The user's own videos: uploaded (make_type 3) and made from templates (make_type 1).
 CREATE TABLE IF NOT EXISTS diy_videos (
-  video_id INTEGER PRIMARY KEY,
+  video_id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   make_type INTEGER NOT NULL,
   title TEXT NOT NULL,
@@ -248,6 +258,8 @@ export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  // An answered write is on disk, not only in the log's page cache.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 2000')
   migrate(db)
@@ -255,7 +267,53 @@ export function openDb(file: string): Db {
 }
 
 export function migrate(db: Db): void {
+  for (const [table, id] of neverReused) adoptAutoincrement(db, table, id)
   db.exec(schema)
+}
+
+/** Tables whose ids are handed out and must not come back, with their id column. */
+const neverReused: [string, string][] = [['users', 'id'], ['diy_videos', 'video_id']]
+
+/** Where an id may still be named after its row is gone: [table, column]. */
+const idTraces: Record<string, [string, string][]> = {
+  users: [['uploads', 'user_id'], ['ring_sets', 'user_id'], ['feedback', 'user_id']],
+  diy_videos: [],
+}
+
+/**
+ * A database made before ids were kept unique gets its table rebuilt with AUTOINCREMENT; the
+ * counter starts above every id still named anywhere, so none is handed out again.
+ */
+function adoptAutoincrement(db: Db, table: string, id: string): void {
+  const tableSql = (name: string) =>
+    (db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) as { sql: string } | undefined)?.sql
+  const current = tableSql(table)
+  if (!current || /AUTOINCREMENT/i.test(current)) return
+  const created = new RegExp(`^CREATE TABLE IF NOT EXISTS ${table} \\([\\s\\S]*?\\n\\);`, 'm').exec(schema)
+  if (!created) throw new Error(`no schema for ${table}`)
+  const indexes = (db.prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL")
+    .all(table) as { sql: string }[]).map((r) => r.sql)
+  // Children keep naming the table by its name: build the new one aside, drop the old, rename.
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      db.exec(created[0].replace(`IF NOT EXISTS ${table} (`, `${table}_new (`))
+      const cols = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => `"${c.name}"`).join(', ')
+      db.exec(`INSERT INTO ${table}_new (${cols}) SELECT ${cols} FROM ${table}`)
+      db.exec(`DROP TABLE ${table}`)
+      db.exec(`ALTER TABLE ${table}_new RENAME TO ${table}`)
+      for (const sql of indexes) db.exec(sql)
+      let top = 0
+      for (const [t, col] of [[table, id], ...(idTraces[table] ?? [])] as [string, string][]) {
+        if (!tableSql(t)) continue
+        top = Math.max(top, (db.prepare(`SELECT max(${col}) AS n FROM ${t}`).get() as { n: number | null }).n ?? 0)
+      }
+      db.prepare('DELETE FROM sqlite_sequence WHERE name = ?').run(table)
+      db.prepare('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)').run(table, top)
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
 }
 
 /** Tables of user and catalogue data, in an order that deletes children first. */

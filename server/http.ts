@@ -7,24 +7,26 @@ import type { FaultInjector } from './faults'
 
 export const JSON_BODY_LIMIT = 256 * 1024
 
-/** Query values that identify or prove a user: never in a log line. */
-const secretParams = new Set(['a', 'checkcode', 'guid', 'signature'])
+/** Values that identify or prove a user: never in a log line, wherever the name stands. */
+const secretParams = new Set(['a', 'checkcode', 'guid', 'signature', 'encrycode'])
 
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '))
+  } catch {
+    return text
+  }
+}
+
+/**
+ * Masks the value of every secret parameter in an address: in the query and in a path that
+ * carries "&name=value" without "?", also as a list ("guid[]", "a[0]") or percent-encoded.
+ */
 export function redactUrl(url: string): string {
-  const q = url.indexOf('?')
-  if (q < 0) return url
-  const parts = url.slice(q + 1).split('&').map((pair) => {
-    const eq = pair.indexOf('=')
-    const name = eq < 0 ? pair : pair.slice(0, eq)
-    let key = name
-    try {
-      key = decodeURIComponent(name)
-    } catch {
-      /* keep as written */
-    }
-    return secretParams.has(key.toLowerCase()) ? `${name}=***` : pair
+  return url.replace(/([?&;])([^=&;?#]*)=([^&;?#]*)/g, (whole, sep: string, name: string) => {
+    const base = decoded(name).replace(/\[.*$/, '').trim().toLowerCase()
+    return secretParams.has(base) ? `${sep}${name}=***` : whole
   })
-  return url.slice(0, q + 1) + parts.join('&')
 }
 
 export function answer(s: number, msg = '', data: unknown = null) {

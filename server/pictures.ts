@@ -17,7 +17,10 @@ export interface PictureOps {
 
 export class DirectiveError extends Error {}
 
-export const MAX_SIDE = 4096
+/** Largest side a directive gets; larger asks are scaled down to it, keeping their shape. */
+export const MAX_SIDE = 2048
+/** What the finished pictures of one process may hold in memory. */
+export const PICTURE_CACHE_BYTES = 64 * 1024 * 1024
 
 const mimeOf: Record<PictureFormat, string> = { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' }
 
@@ -35,10 +38,19 @@ function readFormat(v: string): PictureFormat {
 }
 
 function readSide(v: string): number {
-  if (!/^\d{1,5}$/.test(v)) throw new DirectiveError(`bad size "${v}"`)
+  // Four digits at most; anything above MAX_SIDE is scaled down afterwards.
+  if (!/^\d{1,4}$/.test(v)) throw new DirectiveError(`bad size "${v}"`)
   const n = Number(v)
-  if (n < 1 || n > MAX_SIDE) throw new DirectiveError(`size ${n} out of range`)
+  if (n < 1) throw new DirectiveError(`size ${n} out of range`)
   return n
+}
+
+function clamped(ops: PictureOps): PictureOps {
+  const side = Math.max(ops.width ?? 0, ops.height ?? 0)
+  if (side <= MAX_SIDE) return ops
+  const scale = MAX_SIDE / side
+  const fit = (n: number | undefined) => (n === undefined ? undefined : Math.max(1, Math.round(n * scale)))
+  return { ...ops, width: fit(ops.width), height: fit(ops.height) }
 }
 
 function readQuality(v: string): number {
@@ -68,7 +80,7 @@ export function parseImgDirectives(text: string): PictureOps {
       default: throw new DirectiveError(`unknown directive "${name}"`)
     }
   }
-  return ops
+  return clamped(ops)
 }
 
 /** The file hosts' x-oss-process value, e.g. "image/resize,m_fixed,w_334,h_596/quality,q_100/format,jpg". */
@@ -103,7 +115,7 @@ export function parseOssProcess(text: string): PictureOps {
       default: throw new DirectiveError(`unknown action "${action}"`)
     }
   }
-  return ops
+  return clamped(ops)
 }
 
 export async function renderPicture(source: Buffer, ops: PictureOps, sourceFormat: PictureFormat): Promise<{ body: Buffer; type: string }> {
@@ -152,10 +164,23 @@ export async function drawSeedPicture(name: string, art: SeedArt): Promise<Buffe
   }
 }
 
-/** A small LRU of finished pictures. */
+type Picture = { body: Buffer; type: string }
+
+/** An LRU of finished pictures, bounded by the bytes it holds. */
 export class PictureCache {
-  private map = new Map<string, { body: Buffer; type: string }>()
-  constructor(private limit = 400) {}
+  private map = new Map<string, Picture>()
+  private held = 0
+  constructor(readonly limit = PICTURE_CACHE_BYTES) {}
+  /** Bytes held now. */
+  get bytes(): number {
+    return this.held
+  }
+  get size(): number {
+    return this.map.size
+  }
+  private static cost(key: string, value: Picture): number {
+    return value.body.length + key.length * 2 + 64
+  }
   get(key: string) {
     const hit = this.map.get(key)
     if (hit) {
@@ -164,11 +189,27 @@ export class PictureCache {
     }
     return hit
   }
-  set(key: string, value: { body: Buffer; type: string }) {
+  set(key: string, value: Picture) {
+    const old = this.map.get(key)
+    if (old) {
+      this.held -= PictureCache.cost(key, old)
+      this.map.delete(key)
+    }
+    const cost = PictureCache.cost(key, value)
+    // A picture bigger than a quarter of the cache would push out too much for one name.
+    if (cost > this.limit / 4) return
     this.map.set(key, value)
-    if (this.map.size > this.limit) this.map.delete(this.map.keys().next().value!)
+    this.held += cost
+    for (const [k, v] of this.map) {
+      if (this.held <= this.limit) break
+      this.map.delete(k)
+      this.held -= PictureCache.cost(k, v)
+    }
   }
 }
+
+/** The one cache of finished pictures of the process: the image host's and the stored objects'. */
+export const pictureCache = new PictureCache()
 
 /** A seeded picture, with directives applied; undefined when the name is not a seeded picture. */
 export async function seedPicture(cache: PictureCache, name: string, ops: PictureOps | null, art: SeedArt): Promise<{ body: Buffer; type: string } | undefined> {

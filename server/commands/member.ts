@@ -1,7 +1,7 @@
 // The member service: identity, check codes, membership, the user's own videos and rings,
 // uploads, templates, lists, search and feedback.
 import type { FastifyInstance } from 'fastify'
-import { isPhone, type ServerContext, type UserRow } from '../context'
+import { isPhone, userFolder, type CodePurpose, type ServerContext, type UserRow } from '../context'
 import { COMKEY_PATH, MEMBER_PATH, MEMBER_SECOND_PATH } from '../../protocol/paths'
 import { answer } from '../http'
 import { BadParam, int, mountCommands, page, required, run, str, type Command } from './params'
@@ -13,9 +13,7 @@ export const FEEDBACK_MAX = 500
 export const MAX_IMAGES = 20
 
 /** Object keys granted to a user start with this. */
-export function userDir(userId: number): string {
-  return `vrbt/u${userId}/`
-}
+export const userDir = userFolder
 
 interface DiyRow {
   video_id: number
@@ -53,7 +51,6 @@ export function memberCommands(ctx: ServerContext): Record<string, Command> {
     template: db.prepare('SELECT * FROM templates WHERE id = ?'),
     favIds: db.prepare('SELECT template_id FROM template_favs WHERE user_id = ?'),
     touchLogin: db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?'),
-    deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
     uploadByKey: db.prepare('SELECT key FROM uploads WHERE key = ?'),
     insertUploaded: db.prepare(`INSERT INTO diy_videos (user_id, make_type, title, frame_image, video_url, sp_state, audit_state,
       width, height, duration, created_at) VALUES (?, 3, ?, ?, ?, 2, 0, ?, ?, ?, ?)`),
@@ -116,9 +113,11 @@ export function memberCommands(ctx: ServerContext): Record<string, Command> {
   })
 
   return {
-    'get-checkcode': ({ p }) => {
+    // The type names what the code is for: 2 cancels the membership, every other type deletes the account.
+    'get-checkcode': ({ p, guid, req }) => {
       const phone = str(p, 'phone', 32)
-      const sent = ctx.sendCheckCode(phone, str(p, 'type', 16))
+      const purpose: CodePurpose = str(p, 'type', 16) === '2' ? 'off-order' : 'account'
+      const sent = ctx.sendCheckCode(phone, purpose, { ip: req.ip, guid })
       return sent.ok ? answer(1, '验证码已发送') : answer(0, sent.msg, sent.waitSeconds ? { wait: sent.waitSeconds } : null)
     },
 
@@ -126,7 +125,8 @@ export function memberCommands(ctx: ServerContext): Record<string, Command> {
     login: ({ p }) => {
       const phone = str(p, 'phone', 32)
       if (!isPhone(phone)) return answer(0, '请输入正确的手机号码')
-      if (!ctx.verifyCheckCode(phone, str(p, 'checkcode', 16))) return answer(0, '验证码错误，请重新输入')
+      const verified = ctx.verifyCheckCode(phone, str(p, 'checkcode', 16), 'account')
+      if (!verified.ok) return answer(0, verified.msg)
       const user = ctx.findUserByPhone(phone)
       if (!user) return answer(1, '验证成功')
       stmt.touchLogin.run(ctx.clock.now(), user.id)
@@ -138,7 +138,7 @@ export function memberCommands(ctx: ServerContext): Record<string, Command> {
       const info = required(call.p, 'info', 32)
       if (info !== user.phone) return answer(0, '只能注销本机登录的账号')
       if (ctx.clock.now() - user.last_login_at > LOGIN_FRESH_MS) return answer(0, '请先通过短信验证码验证身份')
-      stmt.deleteUser.run(user.id)
+      ctx.deleteUser(user.id)
       return answer(1, '账号已注销')
     },
 
@@ -156,7 +156,8 @@ export function memberCommands(ctx: ServerContext): Record<string, Command> {
       const phone = str(call.p, 'phone', 32)
       if (phone !== user.phone) return answer(0, '手机号码与登录账号不一致')
       if (user.orderstate === 4) return answer(0, '您尚未开通会员')
-      if (!ctx.verifyCheckCode(phone, str(call.p, 'checkcode', 16))) return answer(0, '验证码错误，请重新输入')
+      const verified = ctx.verifyCheckCode(phone, str(call.p, 'checkcode', 16), 'off-order')
+      if (!verified.ok) return answer(0, verified.msg)
       ctx.cancelMembership(user.id)
       return answer(1, '退订成功')
     },

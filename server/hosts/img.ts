@@ -2,11 +2,9 @@
 // (directives in x-oss-process). Both compose seeded pictures from the clip stills and the catalogue.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
-import { DirectiveError, PictureCache, parseImgDirectives, parseOssProcess, seedPicture, type PictureOps, type SeedArt } from '../pictures'
+import { DirectiveError, parseImgDirectives, parseOssProcess, pictureCache, seedPicture, type PictureOps, type SeedArt } from '../pictures'
 import { catalogueHints } from '../covers'
 import { answer } from '../http'
-
-export const pictureCache = new PictureCache()
 
 /** Fixed pictures the app names by path (game entry, stack defaults of the hit-song tile). */
 const fixedPictures: Record<string, string> = {

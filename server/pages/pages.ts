@@ -1,9 +1,10 @@
 // The service's web pages on the web host, and the small JSON endpoints under /fun/api/ that
 // their scripts call. Pages are static markup; every value of the address is read by the page
 // script and shown as text, and every endpoint treats what it receives as data.
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext, UserRow } from '../context'
 import { isPhone } from '../context'
+import { isDeviceId } from '../../protocol/forms'
 import { renderPage, type PageDef } from './html'
 import * as pages from './bodies'
 import { pic, templateEntry, videoItem, type TemplateRow, type VideoRow } from '../commands/shape'
@@ -59,7 +60,6 @@ export function pageUser(row: UserRow): PageUser {
 
 type Body = Record<string, unknown>
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
-const GUID_RE = /^[A-Za-z0-9-]{8,64}$/
 const ok = (data: unknown = null, msg = '') => ({ s: 1, msg, data })
 const fail = (msg: string, s = 0) => ({ s, msg, data: null })
 
@@ -69,7 +69,7 @@ function pageIdentity(ctx: ServerContext, body: Body): UserRow | undefined {
   const byKey = key ? ctx.findUserByKey(key) : undefined
   if (byKey) return byKey
   const guid = text(body.guid)
-  return GUID_RE.test(guid) ? ctx.findUserByGuid(guid) : undefined
+  return isDeviceId(guid) ? ctx.findUserByGuid(guid) : undefined
 }
 
 function positiveInt(v: unknown): number | null {
@@ -115,17 +115,18 @@ export function registerWebPages(web: FastifyInstance, ctx: ServerContext): void
     })
   }
 
-  const post = (name: string, handler: (body: Body) => unknown) =>
+  const post = (name: string, handler: (body: Body, req: FastifyRequest) => unknown) =>
     web.post(`${API}/${name}`, { bodyLimit: BODY_LIMIT }, async (req) => {
       const body = req.body
       if (!body || typeof body !== 'object' || Array.isArray(body)) return fail('参数错误')
-      return handler(body as Body)
+      return handler(body as Body, req)
     })
 
-  post('checkcode', (body) => {
+  post('checkcode', (body, req) => {
     const phone = text(body.phone)
     if (!isPhone(phone)) return fail('请输入正确的手机号')
-    const sent = ctx.sendCheckCode(phone, 'web-login')
+    const guid = text(body.guid)
+    const sent = ctx.sendCheckCode(phone, 'sign-in', { ip: req.ip, guid: isDeviceId(guid) ? guid : undefined })
     if (!sent.ok) return fail(sent.msg)
     return ok(ctx.config.devHooks ? { devCode: sent.code } : {}, '验证码已发送')
   })
@@ -133,9 +134,13 @@ export function registerWebPages(web: FastifyInstance, ctx: ServerContext): void
   post('login', (body) => {
     const phone = text(body.phone)
     const guid = text(body.guid)
-    if (!GUID_RE.test(guid)) return fail('页面参数错误，请返回应用重新打开')
+    if (!isDeviceId(guid)) return fail('页面参数错误，请返回应用重新打开')
     if (!isPhone(phone)) return fail('请输入正确的手机号')
-    if (!ctx.verifyCheckCode(phone, text(body.checkcode))) return fail('验证码错误，请重新输入')
+    // A device signed in to one account is not taken over by another: it signs out in the app first.
+    const bound = ctx.findUserByGuid(guid)
+    if (bound && bound.phone !== phone) return fail('本机已登录其他账号，请先在应用中退出登录')
+    const verified = ctx.verifyCheckCode(phone, text(body.checkcode), 'sign-in')
+    if (!verified.ok) return fail(verified.msg)
     return ok(pageUser(ctx.bindGuid(guid, phone)), '登录成功')
   })
 
@@ -182,11 +187,12 @@ export function registerWebPages(web: FastifyInstance, ctx: ServerContext): void
     })
   })
 
-  post('cancel-code', (body) => {
+  post('cancel-code', (body, req) => {
     const user = pageIdentity(ctx, body)
     if (!user) return fail('请先登录')
     if (user.orderstate === 4) return fail('您当前没有可退订的会员服务')
-    const sent = ctx.sendCheckCode(user.phone, 'off-order')
+    const guid = text(body.guid)
+    const sent = ctx.sendCheckCode(user.phone, 'off-order', { ip: req.ip, guid: isDeviceId(guid) ? guid : undefined })
     if (!sent.ok) return fail(sent.msg)
     return ok(ctx.config.devHooks ? { devCode: sent.code } : {}, '验证码已发送')
   })
@@ -195,7 +201,8 @@ export function registerWebPages(web: FastifyInstance, ctx: ServerContext): void
     const user = pageIdentity(ctx, body)
     if (!user) return fail('请先登录')
     if (user.orderstate === 4) return fail('您当前没有可退订的会员服务')
-    if (!ctx.verifyCheckCode(user.phone, text(body.checkcode))) return fail('验证码错误，请重新输入')
+    const verified = ctx.verifyCheckCode(user.phone, text(body.checkcode), 'off-order')
+    if (!verified.ok) return fail(verified.msg)
     return ok(pageUser(ctx.cancelMembership(user.id)), '已成功取消会员服务')
   })
 

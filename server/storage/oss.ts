@@ -4,13 +4,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import { createReadStream, createWriteStream, existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs'
 import { createHash, randomBytes } from 'node:crypto'
-import { dirname, extname, join, resolve, sep } from 'node:path'
+import { dirname, join, resolve, sep } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { Transform } from 'node:stream'
-import type { ServerContext } from '../context'
-import { DirectiveError, PictureCache, formatOf, parseOssProcess, renderPicture } from '../pictures'
+import { likePrefix, userFolder, type ServerContext } from '../context'
+import { DirectiveError, formatOf, parseOssProcess, pictureCache, renderPicture } from '../pictures'
 import {
-  MAX_OBJECT_BYTES, type CallbackRecord, callbackSignature, checkPolicy, decodeCallback, encodeCallback, fillCallbackBody, makePolicy, sameText, validKey,
+  MAX_OBJECT_BYTES, UPLOAD_TYPES, type CallbackRecord, callbackSignature, checkPolicy, decodeCallback, encodeCallback, fillCallbackBody, makePolicy,
+  sameText, validKey,
 } from './policy'
 
 export { MAX_OBJECT_BYTES, validKey } from './policy'
@@ -19,7 +20,6 @@ export { MAX_OBJECT_BYTES, validKey } from './policy'
 export const CALLBACK_PATH = '/oss/callback'
 export const CALLBACK_SIGNATURE_HEADER = 'x-oss-callback-signature'
 const POLICY_TTL_MS = 30 * 60_000
-const storedPictures = new PictureCache(200)
 
 /** The access id that names our signing secret; it is public, like any store's key id. */
 export function accessIdOf(ctx: ServerContext): string {
@@ -69,6 +69,14 @@ export function objectPath(ctx: ServerContext, key: string): string | null {
   return file.startsWith(root + sep) ? file : null
 }
 
+/** Removes the stored objects whose keys start with `prefix`, rows first. */
+export function removeObjects(ctx: ServerContext, prefix: string): void {
+  if (!prefix.endsWith('/') || !validKey(prefix.slice(0, -1))) return
+  ctx.db.prepare("DELETE FROM ext_objects WHERE key LIKE ? ESCAPE '\\'").run(likePrefix(prefix))
+  const folder = objectPath(ctx, prefix.slice(0, -1))
+  if (folder) rmSync(folder, { recursive: true, force: true })
+}
+
 export function objectExists(ctx: ServerContext, key: string): boolean {
   if (!validKey(key)) return false
   return !!ctx.db.prepare('SELECT 1 FROM ext_objects WHERE key = ?').get(key)
@@ -87,9 +95,11 @@ export function keyOfAddress(ctx: ServerContext, address: string): string | null
   return validKey(key) ? key : null
 }
 
-const MIME: Record<string, string> = {
-  '.mp4': 'video/mp4', '.webm': 'video/webm', '.mov': 'video/quicktime', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg',
-  '.png': 'image/png', '.gif': 'image/gif', '.webp': 'image/webp',
+/** Headers of a stored object: only the upload types are shown inline, nothing is sniffed or runs. */
+function objectHeaders(reply: FastifyReply, mime: string): FastifyReply {
+  reply.header('x-content-type-options', 'nosniff').header('content-security-policy', "default-src 'none'; sandbox")
+  if (UPLOAD_TYPES.includes(mime)) return reply.header('content-type', mime)
+  return reply.header('content-type', 'application/octet-stream').header('content-disposition', 'attachment')
 }
 
 function refuse(reply: FastifyReply, status: number, code: string, message: string) {
@@ -143,19 +153,18 @@ export async function registerOss(host: FastifyInstance, ctx: ServerContext, ind
         throw err
       }
       const cacheKey = `oss|${key}|${row.created_at}|${process}`
-      let pic = storedPictures.get(cacheKey)
+      let pic = pictureCache.get(cacheKey)
       if (!pic) {
         try {
           pic = await renderPicture(readFileSync(file), ops, format)
         } catch {
           return refuse(reply, 400, 'InvalidArgument', 'The object is not a picture that can be processed')
         }
-        storedPictures.set(cacheKey, pic)
+        pictureCache.set(cacheKey, pic)
       }
-      return reply.header('content-type', pic.type).header('cache-control', 'public, max-age=3600').send(pic.body)
+      return objectHeaders(reply, pic.type).header('cache-control', 'public, max-age=3600').send(pic.body)
     }
-    return reply
-      .header('content-type', row.mime)
+    return objectHeaders(reply, row.mime)
       .header('content-length', String(statSync(file).size))
       .header('cache-control', 'public, max-age=3600')
       .send(createReadStream(file))
@@ -188,12 +197,12 @@ export async function registerOss(host: FastifyInstance, ctx: ServerContext, ind
             part.file.resume()
             continue
           }
-          const check = checkPolicy(fields, ctx.config.ossSecret, accessIdOf(ctx), ctx.clock.now())
+          const check = checkPolicy(fields, ctx.config.ossSecret, accessIdOf(ctx), ctx.clock.now(), part.mimetype)
           if (check.ok && fields.callback) {
             callback = decodeCallback(fields.callback)
             if (!callback) refusal = { status: 400, code: 'InvalidArgument', message: 'The callback is not valid' }
-            // The store only ever notifies the member service that granted the policy.
-            else if (!sameOrigin(callback.callbackUrl, ctx.settings.member)) {
+            // The store only ever notifies the member service that granted the policy, at its callback path.
+            else if (!isUploadCallback(callback.callbackUrl, ctx.settings.member)) {
               refusal = { status: 400, code: 'InvalidArgument', message: 'The callback address is not allowed' }
             }
           }
@@ -217,7 +226,7 @@ export async function registerOss(host: FastifyInstance, ctx: ServerContext, ind
             continue
           }
           const target = objectPath(ctx, key)!
-          const mime = MIME[extname(key).toLowerCase()] ?? (part.mimetype || 'application/octet-stream')
+          const mime = check.rules.type
           mkdirSync(dirname(target), { recursive: true })
           renameSync(temp, target)
           insert.run(key, m.size, mime, ctx.clock.now(), index)
@@ -273,9 +282,10 @@ function xmlEscape(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-function sameOrigin(address: string, base: string): boolean {
+function isUploadCallback(address: string, member: string): boolean {
   try {
-    return new URL(address).origin === new URL(base).origin
+    const u = new URL(address)
+    return u.origin === new URL(member).origin && u.pathname === CALLBACK_PATH && !u.search && !u.hash
   } catch {
     return false
   }
@@ -308,9 +318,11 @@ export async function registerUploadCallback(member: FastifyInstance, ctx: Serve
       const key = form.get('pic') ?? ''
       const obj = validKey(key) ? (object.get(key) as { size: number; mime: string; host_index: number } | undefined) : undefined
       if (!obj) return reply.code(400).send({ s: 0, msg: '文件不存在', data: null })
+      // The uploader writes the uid; it counts only for the user whose folder the key is in.
       const uid = form.get('uid') ?? ''
       const user = /^\d{1,12}$/.test(uid) ? (userById.get(Number(uid)) as { id: number } | undefined) : undefined
-      record.run({ key, host: obj.host_index, user: user?.id ?? null, size: obj.size, mime: obj.mime, body, now: ctx.clock.now() })
+      if (!user || !key.startsWith(userFolder(user.id))) return reply.code(403).send({ s: 0, msg: '上传者与文件不符', data: null })
+      record.run({ key, host: obj.host_index, user: user.id, size: obj.size, mime: obj.mime, body, now: ctx.clock.now() })
       return { s: 1, msg: '上传成功', data: { key, size: obj.size } }
     })
   })
@@ -335,6 +347,7 @@ export async function registerUploadCallback(member: FastifyInstance, ctx: Serve
   }
 
   ctx.review = { start: (videoId) => schedule(videoId, ctx.config.reviewDelayMs) }
+  ctx.removeObjects = (prefix) => removeObjects(ctx, prefix)
   // Reviews left pending by an earlier run pick up where they were.
   const now = ctx.clock.now()
   for (const r of pending.all() as { video_id: number; created_at: number }[]) {

@@ -4,6 +4,15 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 
 export const MAX_OBJECT_BYTES = 52428800
 
+/** What the app uploads: its videos and the photos of template making. Nothing else is stored. */
+export const UPLOAD_TYPES = ['video/mp4', 'video/webm', 'video/quicktime', 'image/jpeg', 'image/png', 'image/webp']
+
+/** The type of a key by its extension, as the store takes it when the form names none. */
+export const TYPE_OF_EXTENSION: Record<string, string> = {
+  '.mp4': 'video/mp4', '.webm': 'video/webm', '.mov': 'video/quicktime',
+  '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.webp': 'image/webp',
+}
+
 export interface SignedPolicy {
   policy: string
   signature: string
@@ -28,6 +37,7 @@ export function makePolicy(secret: string, dir: string, ttlMs: number, now = Dat
     conditions: [
       ['content-length-range', 0, MAX_OBJECT_BYTES],
       ['starts-with', '$key', dir],
+      ['in', '$Content-Type', UPLOAD_TYPES],
     ],
   }
   const policy = Buffer.from(JSON.stringify(doc)).toString('base64')
@@ -37,6 +47,8 @@ export function makePolicy(secret: string, dir: string, ttlMs: number, now = Dat
 export interface PolicyRules {
   maxBytes: number
   prefix: string
+  /** The object's type, as checked against the policy and the store's own list. */
+  type: string
 }
 
 export type PolicyCheck =
@@ -53,12 +65,25 @@ export function validKey(key: string): boolean {
   return /^[A-Za-z0-9_\-.!()/]+$/.test(key) && !key.endsWith('/')
 }
 
+/**
+ * The type an upload is stored and served with: the form's Content-Type field when given, else
+ * the key's extension, else the type the file part declares. Empty when none names one.
+ */
+export function objectType(fields: Record<string, string>, fileType = ''): string {
+  const given = fields['Content-Type'] ?? fields['content-type']
+  if (given !== undefined) return given.trim().toLowerCase()
+  const ext = /\.[A-Za-z0-9]+$/.exec(fields.key ?? '')?.[0]?.toLowerCase()
+  if (ext) return TYPE_OF_EXTENSION[ext] ?? ''
+  return fileType.trim().toLowerCase()
+}
+
 /** Checks the signed form fields of an upload before any byte of the file is kept. */
 export function checkPolicy(
   fields: Record<string, string>,
   secret: string,
   accessId: string,
   now = Date.now(),
+  fileType = '',
 ): PolicyCheck {
   const { policy, signature, OSSAccessKeyId: keyId, key } = fields
   if (!policy || !signature || !keyId) return refuse(403, 'AccessDenied', 'policy, signature and OSSAccessKeyId are required')
@@ -75,16 +100,23 @@ export function checkPolicy(
   if (expires <= now) return refuse(403, 'AccessDenied', 'Invalid according to Policy: Policy expired')
   let maxBytes = MAX_OBJECT_BYTES
   let prefix: string | null = null
+  // A policy may narrow the types further; it never widens the store's own list.
+  let types = UPLOAD_TYPES
   for (const c of Array.isArray(doc.conditions) ? doc.conditions : []) {
     if (!Array.isArray(c)) continue
     if (c[0] === 'content-length-range' && typeof c[2] === 'number') maxBytes = Math.min(maxBytes, c[2])
     if (c[0] === 'starts-with' && c[1] === '$key' && typeof c[2] === 'string') prefix = c[2]
+    if (c[0] === 'in' && c[1] === '$Content-Type' && Array.isArray(c[2])) types = types.filter((t) => (c[2] as unknown[]).includes(t))
   }
   if (prefix === null) return refuse(400, 'InvalidPolicyDocument', 'The policy sets no key prefix')
   if (!key) return refuse(400, 'InvalidArgument', 'The key field is required')
   if (!validKey(key)) return refuse(400, 'InvalidObjectName', 'The object key is not valid')
   if (!key.startsWith(prefix)) return refuse(403, 'AccessDenied', 'Invalid according to Policy: Policy Condition failed: ["starts-with", "$key", "' + prefix + '"]')
-  return { ok: true, rules: { maxBytes, prefix } }
+  const type = objectType(fields, fileType)
+  if (!types.includes(type)) {
+    return refuse(403, 'AccessDenied', `Invalid according to Policy: Policy Condition failed: ["in", "$Content-Type", ${JSON.stringify(types)}]`)
+  }
+  return { ok: true, rules: { maxBytes, prefix, type } }
 }
 
 export interface CallbackRecord {

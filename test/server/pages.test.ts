@@ -109,6 +109,7 @@ describe('sign-in page endpoints', () => {
 
   it('refuses a second code within the gap, a used code and a wrong one', async () => {
     const p = '13700000002'
+    const guid = 'C1B2C3D4-0000-4000-8000-00000000C002'
     expect((await api('checkcode', { guid, phone: p })).s).toBe(1)
     const again = await api('checkcode', { guid, phone: p })
     expect(again.s).toBe(0)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  MAX_OBJECT_BYTES, callbackSignature, checkPolicy, decodeCallback, encodeCallback, fillCallbackBody, hmacBase64, makePolicy, validKey,
+  MAX_OBJECT_BYTES, UPLOAD_TYPES, callbackSignature, checkPolicy, decodeCallback, encodeCallback, fillCallbackBody, hmacBase64, makePolicy, validKey,
 } from '../../server/storage/policy'
 
 const SECRET = 'test-secret'
@@ -18,7 +18,7 @@ describe('upload policy', () => {
     const doc = JSON.parse(Buffer.from(policy, 'base64').toString())
     expect(doc).toEqual({
       expiration: '2026-06-01T08:01:00.000Z',
-      conditions: [['content-length-range', 0, MAX_OBJECT_BYTES], ['starts-with', '$key', 'diy/7/']],
+      conditions: [['content-length-range', 0, MAX_OBJECT_BYTES], ['starts-with', '$key', 'diy/7/'], ['in', '$Content-Type', UPLOAD_TYPES]],
     })
     expect(signature).toBe(hmacBase64(SECRET, policy))
     expect(expire).toBe(Math.floor((NOW + 60_000) / 1000))
@@ -41,7 +41,7 @@ describe('upload policy', () => {
   it.each(cases)('%s', (_name, fields, status, code) => {
     const res = checkPolicy(fields, SECRET, ACCESS, NOW)
     if (status === null) {
-      expect(res).toEqual({ ok: true, rules: { maxBytes: MAX_OBJECT_BYTES, prefix: 'diy/7/' } })
+      expect(res).toEqual({ ok: true, rules: { maxBytes: MAX_OBJECT_BYTES, prefix: 'diy/7/', type: 'video/mp4' } })
     } else {
       expect(res).toMatchObject({ ok: false, status, code })
     }
