@@ -1,6 +1,6 @@
 // The screen table: every route with its navigation-bar title and flags, the four tabs and the
 // overlays each screen declares. Data only; the kit draws from it.
-import type { RouteDef } from '@/kit/web/stack'
+import type { RouteDef } from '@/kit/stack'
 
 export const START_ROUTE = 'pages/startPage/index'
 export const HOME_ROUTE = 'pages/home/home'

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createVideoContext, registerVideoElement } from '@/kit/web/players'
-import { createBus } from '@/kit/web/bus'
+import { createBus } from '@/kit/bus'
+import { createMemoryKit } from '@/kit/memory'
+import type { EventBus } from '@/kit/types'
 import { shareLink } from '@/kit/web/system'
 import { privacyAccepted, privacyPolicyAddress, rememberPrivacy } from '@/kit/web/privacy'
 
@@ -52,7 +54,7 @@ describe('video players', () => {
 describe('event bus', () => {
   it('once, off by handler, off by name, and a failing handler does not stop the others', () => {
     const errors: string[] = []
-    const bus = createBus((_e, name) => errors.push(name))
+    const bus = createBus({ onError: (_e, name) => errors.push(name) })
     const got: string[] = []
     const a = (d: unknown) => got.push(`a${d}`)
     bus.on('x', () => { throw new Error('boom') })
@@ -67,6 +69,53 @@ describe('event bus', () => {
     bus.emit('y', 4)
     expect(got).toEqual(['a1', 'once1', 'a2'])
     expect(errors).toEqual(['x', 'x', 'x'])
+  })
+})
+
+// Overlays and screens talk through the bus under both kits; a screen tested on one must meet the
+// same order and removals on the other.
+describe.each([
+  ['web kit bus', () => createBus({ onError: () => {} })],
+  ['memory kit bus', () => createMemoryKit().bus as EventBus],
+])('%s', (_kit, make) => {
+  type Step = (bus: EventBus, got: string[]) => void
+  it.each<[string, Step, string[]]>([
+    ['handlers run in the order added', (bus, got) => {
+      bus.on('x', () => got.push('a'))
+      bus.once('x', () => got.push('once'))
+      bus.on('x', () => got.push('b'))
+      bus.emit('x'); bus.emit('x')
+    }, ['a', 'once', 'b', 'a', 'b']],
+    ['a handler taken off by an earlier one in the same emit does not run', (bus, got) => {
+      const late = () => got.push('late')
+      bus.on('x', () => { got.push('first'); bus.off('x', late) })
+      bus.on('x', late)
+      bus.emit('x')
+    }, ['first']],
+    ['a handler added during an emit runs from the next emit', (bus, got) => {
+      bus.once('x', () => { got.push('a'); bus.on('x', () => got.push('added')) })
+      bus.emit('x'); bus.emit('x')
+    }, ['a', 'added']],
+    ['a once-handler runs once even when its event is emitted from inside it', (bus, got) => {
+      bus.once('x', (d) => { got.push(`once${d}`); if (d === 1) bus.emit('x', 2) })
+      bus.on('x', (d) => got.push(`on${d}`))
+      bus.emit('x', 1)
+    }, ['once1', 'on2', 'on1']],
+    ['a once-handler can be taken off by its own function before it runs', (bus, got) => {
+      const h = () => got.push('once')
+      bus.once('x', h)
+      bus.off('x', h)
+      bus.emit('x')
+    }, []],
+    ['a failing handler does not stop the others', (bus, got) => {
+      bus.on('x', () => { throw new Error('boom') })
+      bus.on('x', () => got.push('after'))
+      bus.emit('x')
+    }, ['after']],
+  ])('%s', (_name, step, expected) => {
+    const got: string[] = []
+    step(make(), got)
+    expect(got).toEqual(expected)
   })
 })
 

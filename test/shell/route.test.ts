@@ -38,7 +38,7 @@ describe('relative routes', () => {
 describe('the memory kit reads route text as the browser kit does', () => {
   // screens are tested on the memory kit: a route it read differently would pass there and fail in the app
   it.each([
-    ['an absolute route without leading slash from a pushed screen', 'pages/home/home?x=1', { route: 'pages/home/home', query: { x: '1' } }],
+    ['an absolute route without leading slash from a pushed screen', 'pages/myLike/myLike?x=1', { route: 'pages/myLike/myLike', query: { x: '1' } }],
     ['the first of a repeated name', '/pages/myDiy/index?x=1&x=2', { route: 'pages/myDiy/index', query: { x: '1' } }],
     ['a relative route with encoded and Chinese values', '../myDiy/index?src=a%26b&classify=夏日恋爱季', { route: 'pages/myDiy/index', query: { src: 'a%26b', classify: '夏日恋爱季' } }],
   ])('%s', async (_name, url, page) => {

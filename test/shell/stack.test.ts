@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createStack, type HistoryAdapter, type RouteDef } from '@/kit/web/stack'
+import { createStack, type HistoryAdapter, type RouteDef } from '@/kit/stack'
 import type { Screen } from '@/kit/types'
 
 const ROUTES: RouteDef[] = [

@@ -13,8 +13,10 @@ describe('memory navigation', () => {
       ['pages/webviewSet/webviewSet', { vid: '3' }],
     ])
     kit.nav.navigateBack(2)
+    await kit.idle()
     expect(kit.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home'])
     kit.nav.navigateBack()
+    await kit.idle()
     expect(kit.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home'])
   })
 
@@ -26,7 +28,7 @@ describe('memory navigation', () => {
     ['"../" from the current folder', '../c/c?src=a%2F..%2Fb', 'pages/c/c', { src: 'a%2F..%2Fb' }],
   ])('opens like the browser kit: %s', async (_n, url, route, query) => {
     const kit = createMemoryKit()
-    await kit.nav.switchTab('/pages/b/b')
+    await kit.nav.navigateTo('/pages/b/b')
     await kit.nav.navigateTo(url)
     const top = kit.nav.getCurrentPages().at(-1)!
     expect([top.route, top.query]).toEqual([route, query])

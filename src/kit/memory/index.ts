@@ -1,14 +1,15 @@
 // The kit in memory, for tests: every call is recorded, every answer can be scripted.
 import type {
   Album, CanvasKit, Canvas2D, ChosenImage, ChosenVideo, DownloadResult, Files, Http, HttpRequest, HttpResponse,
-  ImageInfo, Kit, KitError, LoadingOptions, ModalOptions, ModalResult, Navigation, OverlayHandle, Overlays, PageInfo,
+  EventBus, ImageInfo, Kit, KitError, LoadingOptions, ModalOptions, ModalResult, Navigation, OverlayHandle, Overlays, PageInfo,
   Pickers, Players, Query, Rect, ShareCard, SocketTask, Sockets, Storage, System, SystemInfo, Task, ToastOptions, Transfer,
   UI, UploadRequest, UploadResult,
 } from '../types'
-import { createEventBus, type MemoryBus } from './bus'
+import { createBus } from '../bus'
+import { createStack, type RouteDef, type ScreenResolver, type Stack } from '../stack'
 import { createFakeTimers, type FakeTimers } from './timers'
 import { createSeededRandom, type SeededRandom } from './random'
-import { resolveRoute, splitRoute as splitRouteText } from '../route'
+import { splitRoute as splitRouteText } from '../route'
 import { createFetchHttp } from '../web/http'
 
 /** Route text split as the kit does it, with the path under the name a page record uses. */
@@ -16,7 +17,7 @@ export function splitRoute(url: string): { route: string; query: Query } {
   const { path, query } = splitRouteText(url)
   return { route: path, query }
 }
-export type { MemoryBus, FakeTimers, SeededRandom }
+export type { FakeTimers, SeededRandom }
 
 const fail = (errMsg: string): KitError => ({ errMsg })
 
@@ -36,50 +37,58 @@ export interface NavCall {
   delta?: number
 }
 export interface MemoryNavigation extends Navigation {
+  /** Every call, in the order asked (recorded before it runs). */
   readonly calls: NavCall[]
+  /** The pages of the stack now, bottom first. */
   readonly stack: PageInfo[]
   /** Urls of navigateTo/redirectTo/switchTab calls, in order. */
   urls(): string[]
 }
 
-function createNavigation(o: { routes?: string[]; tabs: string[] }): MemoryNavigation {
+/** A screen with no hooks, for routes a test gives no screen. */
+const blank: ScreenResolver = async () => ({ create: () => ({ state: {} }), view: null })
+
+function createNavigation(o: {
+  pages?: RouteDef[]
+  routes?: string[]
+  tabs: string[]
+  resolve?: ScreenResolver
+  onError: (err: unknown, where: string) => void
+}): { nav: MemoryNavigation; stack: Stack } {
+  // without a screen table, every route (or every listed one) is a plain screen
+  const plain = (route: string): RouteDef | undefined =>
+    o.routes && !o.routes.includes(route) ? undefined : { route, title: '', tab: o.tabs.includes(route) }
+  const stack = createStack({
+    routes: o.pages ?? plain,
+    resolve: o.resolve ?? blank,
+    homeRoute: o.tabs[0],
+    afterRender: (cb) => queueMicrotask(cb),
+    onError: o.onError,
+  })
   const calls: NavCall[] = []
-  const stack: PageInfo[] = []
-  let seq = 0
-  const page = (url: string): PageInfo => {
-    const { route, query } = splitRoute(resolveRoute(url, stack[stack.length - 1]?.route))
-    if (o.routes && !o.routes.includes(route)) throw fail(`navigate:fail page "${route}" is not found`)
-    return { route, query, id: ++seq }
-  }
-  const isTab = (p?: PageInfo) => !!p && o.tabs.includes(p.route)
   const nav: MemoryNavigation = {
     calls,
-    stack,
+    get stack() { return stack.nav.getCurrentPages() },
     urls: () => calls.filter((c) => c.url !== undefined).map((c) => c.url!),
-    async navigateTo(url) {
+    navigateTo(url) {
       calls.push({ kind: 'navigateTo', url })
-      stack.push(page(url))
+      return stack.nav.navigateTo(url)
     },
-    async redirectTo(url) {
+    redirectTo(url) {
       calls.push({ kind: 'redirectTo', url })
-      const p = page(url)
-      if (stack.length && !isTab(stack[stack.length - 1])) stack.pop()
-      stack.push(p)
+      return stack.nav.redirectTo(url)
     },
-    async switchTab(url) {
+    switchTab(url) {
       calls.push({ kind: 'switchTab', url })
-      const p = page(url)
-      stack.splice(0, stack.length, p)
+      return stack.nav.switchTab(url)
     },
     navigateBack(delta = 1) {
       calls.push({ kind: 'navigateBack', delta })
-      const n = Math.max(1, delta)
-      if (stack.length - n < 1) stack.splice(0, stack.length, { route: o.tabs[0], query: {}, id: ++seq })
-      else stack.splice(stack.length - n, n)
+      stack.nav.navigateBack(delta)
     },
-    getCurrentPages: () => stack.map((p) => ({ ...p, query: { ...p.query } })),
+    getCurrentPages: () => stack.nav.getCurrentPages().map((p) => ({ ...p, query: { ...p.query } })),
   }
-  return nav
+  return { nav, stack }
 }
 
 // ---------------------------------------------------------------- ui
@@ -466,12 +475,15 @@ function createPlayers(): MemoryPlayers {
 }
 
 export interface MemoryOverlays extends Overlays {
-  /** Declares an overlay (as a screen's declaration would); returns its handle. */
+  /**
+   * Declares an overlay for a screen the test built itself; returns its handle. The overlays of a
+   * screen on the stack come from its route's declaration and are found first.
+   */
   declare(id: string): OverlayHandle
   readonly log: { id: string; op: 'show' | 'hide' }[]
 }
 
-function createOverlays(ids: string[]): MemoryOverlays {
+function createOverlays(ids: string[], onStack: Overlays): MemoryOverlays {
   const handles = new Map<string, OverlayHandle>()
   const log: MemoryOverlays['log'] = []
   const o: MemoryOverlays = {
@@ -489,7 +501,7 @@ function createOverlays(ids: string[]): MemoryOverlays {
       handles.set(id, h)
       return h
     },
-    getById: (id) => handles.get(id) ?? null,
+    getById: (id) => onStack.getById(id) ?? handles.get(id) ?? null,
   }
   ids.forEach((id) => o.declare(id))
   return o
@@ -535,7 +547,14 @@ function createSystem(info: Partial<SystemInfo> | undefined): MemorySystem {
 export interface MemoryKitOptions {
   /** 'fetch' sends real requests (tests against the stand-in); a function scripts the answers. */
   http?: 'fetch' | HttpHandler
-  /** Known routes (no leading slash); navigation to others rejects. Any route when missing. */
+  /**
+   * The screen table (as the app gives the web kit). Without it every route is a plain screen,
+   * a tab when listed in `tabs`.
+   */
+  pages?: RouteDef[]
+  /** Makes the screen of a route; routes it has none for get a screen without hooks. */
+  resolve?: ScreenResolver
+  /** Known routes (no leading slash) when no table is given; navigation to others rejects. Any route when missing. */
   routes?: string[]
   tabs?: string[]
   storage?: Record<string, unknown>
@@ -543,6 +562,11 @@ export interface MemoryKitOptions {
   overlays?: string[]
   seed?: number
   now?: number
+}
+
+export interface MemoryBus extends EventBus {
+  /** Every emit, in order. */
+  readonly emitted: { name: string; data: unknown }[]
 }
 
 export interface MemoryKit extends Kit {
@@ -562,6 +586,12 @@ export interface MemoryKit extends Kit {
   system: MemorySystem
   timers: FakeTimers
   random: SeededRandom
+  /** The page stack the navigation runs on: lifecycle, overlays, back press, app show/hide. */
+  stack: Stack
+  /** What failed inside a lifecycle hook, a navigation or a bus handler; a test expects none. */
+  readonly errors: { where: string; err: unknown }[]
+  /** Resolves once every navigation asked so far has run and its first draw is done. */
+  idle(): Promise<void>
   /** Shorthand for timers.advance. */
   advance(ms: number): void
 }
@@ -569,8 +599,28 @@ export interface MemoryKit extends Kit {
 export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
   const timers = createFakeTimers(opts.now ?? Date.UTC(2026, 0, 1))
   const files = createFiles()
+  const errors: MemoryKit['errors'] = []
+  const { nav, stack } = createNavigation({
+    pages: opts.pages,
+    resolve: opts.resolve,
+    routes: opts.routes,
+    tabs: opts.tabs ?? TAB_ROUTES,
+    onError: (err, where) => void errors.push({ where, err }),
+  })
+  const emitted: MemoryBus['emitted'] = []
+  const bus: MemoryBus = Object.assign(createBus({
+    onEmit: (name, data) => void emitted.push({ name, data }),
+    onError: (err, name) => void errors.push({ where: `bus ${name}`, err }),
+  }), { emitted })
   return {
-    nav: createNavigation({ routes: opts.routes, tabs: opts.tabs ?? TAB_ROUTES }),
+    nav,
+    stack,
+    errors,
+    idle: async () => {
+      await stack.idle()
+      // onReady runs after the draw, one turn later
+      await new Promise<void>((r) => queueMicrotask(r))
+    },
     ui: createUI(),
     storage: createStorage(opts.storage),
     http: createHttp(opts.http),
@@ -581,8 +631,8 @@ export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
     files,
     canvas: createCanvas(files),
     players: createPlayers(),
-    bus: createEventBus(),
-    overlays: createOverlays(opts.overlays ?? []),
+    bus,
+    overlays: createOverlays(opts.overlays ?? [], stack.overlays),
     system: createSystem(opts.systemInfo),
     timers,
     random: createSeededRandom(opts.seed ?? 1),

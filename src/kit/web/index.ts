@@ -2,11 +2,11 @@
 // and the spine's storage, network, files, timers and random source, assembled into one Kit.
 import type { AppLifecycle, Kit, LaunchOptions } from '../types'
 import type { Settings } from '@/app/settings'
-import { createStack, type HistoryAdapter, type RouteDef, type ScreenResolver, type Stack } from './stack'
+import { createStack, type HistoryAdapter, type RouteDef, type ScreenResolver, type Stack } from '../stack'
 import { createWebUI } from './ui'
 import { createWebSystem } from './system'
 import { createWebAlbum, createWebCanvas, createWebPickers } from './devices'
-import { createBus } from './bus'
+import { createBus } from '../bus'
 import { createPlayers } from './players'
 import { createWebStorage } from './storage'
 import { createFetchHttp } from './http'

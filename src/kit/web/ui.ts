@@ -4,7 +4,7 @@ import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingTo
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import type { ModalResult, UI } from '../types'
-import type { Stack } from './stack'
+import type { Stack } from '../stack'
 
 export function createWebUI(stack: Stack): UI {
   let loading = false

@@ -1,9 +1,10 @@
-// The page stack: tab screens created once and kept, pushed screens created on each visit and
-// destroyed on close, each with its lifecycle and its declared overlays. Kept free of the DOM
-// so it runs the same under a test; the browser's history comes in through HistoryAdapter.
+// The page stack of every kit: tab screens created once and kept, pushed screens created on each
+// visit and destroyed on close, each with its lifecycle and its declared overlays. Free of the
+// DOM: the web kit lends it the browser's history through HistoryAdapter, the memory kit runs it
+// as it is.
 import { nextTick, shallowReactive } from 'vue'
-import type { Navigation, OverlayHandle, PageHandle, PageInfo, Query, Screen, ScreenHooks } from '../types'
-import { resolveRoute, splitRoute } from '../route'
+import type { Navigation, OverlayHandle, PageHandle, PageInfo, Query, Screen, ScreenHooks } from './types'
+import { resolveRoute, splitRoute } from './route'
 
 export interface OverlayDef {
   id: string
@@ -65,7 +66,8 @@ export interface PageEntry {
 }
 
 export interface StackOptions {
-  routes: RouteDef[]
+  /** The screen table, or a lookup by route (undefined: no such screen). */
+  routes: RouteDef[] | ((route: string) => RouteDef | undefined)
   resolve: ScreenResolver
   history?: HistoryAdapter
   /** Runs once the newest page has been drawn (onReady). */
@@ -83,7 +85,9 @@ export class NavError extends Error {
 }
 
 export function createStack(opts: StackOptions) {
-  const defs = new Map(opts.routes.map((r) => [r.route, r]))
+  const table = opts.routes
+  const defs = typeof table === 'function' ? null : new Map(table.map((r) => [r.route, r]))
+  const lookup = typeof table === 'function' ? table : (r: string) => defs!.get(r)
   const homeRoute = opts.homeRoute ?? 'pages/home/home'
   const afterRender = opts.afterRender ?? ((cb) => void nextTick(cb))
   const report = opts.onError ?? ((err, where) => console.error(`[kit] ${where}`, err))
@@ -126,7 +130,7 @@ export function createStack(opts: StackOptions) {
   }
 
   function defOf(path: string, op: string): RouteDef {
-    const def = defs.get(path)
+    const def = lookup(path)
     if (!def) throw new NavError(`${op}:fail page "${path}" is not found`)
     return def
   }
