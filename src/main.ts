@@ -2,7 +2,8 @@
 import './styles/base.css'
 import { createApp } from 'vue'
 import PrivacyPrompt from '@/kit/web/PrivacyPrompt.vue'
-import { privacyAccepted, privacyPolicyAddress, rememberPrivacy } from '@/kit/web/privacy'
+import { privacyAccepted, rememberPrivacy } from '@/kit/web/privacy'
+import { PRIVACY, PRIVACY_TEXTS, privacyPolicyAddress } from '@/app/bootConfig'
 import { loadSettings } from '@/app/settings'
 import type { ScreenFactory } from '@/app/context'
 import { routeFolder } from '@/kit/route'
@@ -32,13 +33,14 @@ async function boot() {
   startApp(root, loadScreen)
 }
 
-if (privacyAccepted(window.localStorage)) {
+if (privacyAccepted(window.localStorage, PRIVACY)) {
   void boot()
 } else {
   const prompt = createApp(PrivacyPrompt, {
     policyAddress: privacyPolicyAddress(loadSettings().web),
+    texts: PRIVACY_TEXTS,
     onAccept() {
-      rememberPrivacy(window.localStorage)
+      rememberPrivacy(window.localStorage, PRIVACY)
       prompt.unmount()
       void boot()
     },

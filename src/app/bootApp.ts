@@ -9,9 +9,10 @@ import { entryPlan } from './boot'
 import { HOME_ROUTE, routes, tabs } from './routes'
 import type { AppContext, ScreenFactory } from './context'
 import { createWebKit } from '@/kit/web'
-import { configureWebViews, webViewConfigFrom } from '@/kit/web/webview'
+import { configureWebViews } from '@/kit/web/webview'
 import type { ScreenModule } from '@/kit/stack'
-import ComingSoon from '@/kit/web/ComingSoon.vue'
+import ComingSoon from '@/components/comingSoon/ComingSoon.vue'
+import { KIT_TEXTS, webViewConfigFrom } from './bootConfig'
 import { APP_CONTEXT } from './bootContext'
 import { userRecord } from '@/store/user'
 
@@ -26,7 +27,7 @@ export function startApp(root: HTMLElement, load: ScreenLoader): { ctx: AppConte
     if (!found) return { create: () => ({ state: {} }), view: ComingSoon }
     return { create: (page) => found.factory(ctx!, page), view: found.view }
   }
-  const runtime = createWebKit({ settings, routes, resolve, homeRoute: HOME_ROUTE, column: () => root })
+  const runtime = createWebKit({ appBase: settings.app, texts: KIT_TEXTS, routes, resolve, homeRoute: HOME_ROUTE, column: () => root })
   ctx = createAppContext(runtime.kit, settings)
   const store = ctx.store
   configureWebViews(webViewConfigFrom(settings, () => {

@@ -1,18 +1,33 @@
 // A test app context on the memory kit; with `http: 'fetch'` it talks to a real stand-in.
-import type { AppContext } from '@/app/context'
+import type { AppContext, ScreenFactory } from '@/app/context'
 import { defaultSettings, type Settings } from '@/app/settings'
+import { routes } from '@/app/routes'
 import { createAppContext } from '@/app/createContext'
 import { createMemoryKit, splitRoute, type MemoryKit, type MemoryKitOptions } from '@/kit/memory'
 import type { HttpRequest, PageHandle } from '@/kit/types'
 
 export interface TestContextOptions extends MemoryKitOptions {
   settings?: Partial<Settings>
+  /**
+   * Real screens by route (no leading slash), built on this context when navigated to, as the
+   * app does; other routes of the app's table open as screens without hooks.
+   */
+  screens?: Record<string, ScreenFactory>
 }
 
 export function makeTestContext(opts: TestContextOptions = {}): { ctx: AppContext; kit: MemoryKit } {
-  const { settings, ...kitOpts } = opts
-  const kit = createMemoryKit(kitOpts)
-  const ctx = createAppContext(kit, { ...defaultSettings, ...settings })
+  const { settings, screens = {}, ...kitOpts } = opts
+  let ctx: AppContext | null = null
+  const kit = createMemoryKit({
+    // the app's own screen table, so a move the app could not make fails here too
+    pages: routes,
+    resolve: async (route) => {
+      const factory = screens[route]
+      return { create: factory ? (page) => factory(ctx!, page) : () => ({ state: {} }), view: null }
+    },
+    ...kitOpts,
+  })
+  ctx = createAppContext(kit, { ...defaultSettings, ...settings })
   return { ctx, kit }
 }
 

@@ -4,7 +4,8 @@ import { createBus } from '@/kit/bus'
 import { createMemoryKit } from '@/kit/memory'
 import type { EventBus } from '@/kit/types'
 import { shareLink } from '@/kit/web/system'
-import { privacyAccepted, privacyPolicyAddress, rememberPrivacy } from '@/kit/web/privacy'
+import { privacyAccepted, rememberPrivacy } from '@/kit/web/privacy'
+import { PRIVACY, privacyPolicyAddress } from '@/app/bootConfig'
 
 /** Enough of a <video> for the player context: play may be refused. */
 class FakeVideo extends EventTarget {
@@ -131,10 +132,12 @@ describe('share link and privacy memory', () => {
   it('remembers acceptance per version', () => {
     const m = new Map<string, string>()
     const mem = { getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v) }
-    expect(privacyAccepted(mem)).toBe(false)
-    rememberPrivacy(mem)
-    expect(privacyAccepted(mem)).toBe(true)
-    expect(privacyAccepted(mem, '2')).toBe(false)
+    expect(privacyAccepted(mem, PRIVACY)).toBe(false)
+    rememberPrivacy(mem, PRIVACY)
+    expect(privacyAccepted(mem, PRIVACY)).toBe(true)
+    // the answer is kept where earlier builds kept it
+    expect(m.get('brisko.privacyAccepted')).toBe(PRIVACY.version)
+    expect(privacyAccepted(mem, { ...PRIVACY, version: PRIVACY.version + '.1' })).toBe(false)
     expect(privacyPolicyAddress('http://w:1/')).toBe('http://w:1/video/privacyBrisko?spinfocode=00001610861')
   })
 })

@@ -25,6 +25,7 @@ function setup() {
   let keep = false
   const stack = createStack({
     routes: ROUTES,
+    homeRoute: 'pages/home/home',
     history: hist,
     afterRender: (cb) => cb(),
     onError: (e) => { throw e },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { acceptMessage, frameAddress, makerHostsOf, webViewConfigFrom } from '@/kit/web/webview'
+import { acceptMessage, frameAddress } from '@/kit/web/webview'
+import { makerHostsOf, webViewConfigFrom } from '@/app/bootConfig'
 import { defaultSettings } from '@/app/settings'
 
 const GUID = '0F8E0C3A-1B2C-4D5E-8F90-A1B2C3D4E5F6'

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryKit, splitRoute } from '@/kit/memory'
 
+const TABS = ['pages/home/home', 'pages/user/user']
+
 describe('memory navigation', () => {
   it('keeps a page stack with raw query values', async () => {
-    const kit = createMemoryKit()
+    const kit = createMemoryKit({ tabs: TABS })
     await kit.nav.switchTab('/pages/home/home')
     await kit.nav.navigateTo('/pages/preview/preview?index=2&name=%E4%B8%AD+x&q=a=b')
     await kit.nav.navigateTo('../webviewSet/webviewSet?vid=3')
@@ -35,7 +37,7 @@ describe('memory navigation', () => {
   })
 
   it('redirect replaces a pushed screen but pushes over a tab screen', async () => {
-    const kit = createMemoryKit()
+    const kit = createMemoryKit({ tabs: TABS })
     await kit.nav.switchTab('/pages/user/user')
     await kit.nav.redirectTo('/pages/a/a')
     await kit.nav.redirectTo('/pages/b/b')

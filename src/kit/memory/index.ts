@@ -29,8 +29,6 @@ function task<T>(p: Promise<T>, onAbort: () => void = () => {}): Task<T> {
 
 // ---------------------------------------------------------------- navigation
 
-export const TAB_ROUTES = ['pages/home/home', 'pages/upload/upload', 'pages/makeClassify/index', 'pages/user/user']
-
 export interface NavCall {
   kind: 'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack'
   url?: string
@@ -52,6 +50,7 @@ function createNavigation(o: {
   pages?: RouteDef[]
   routes?: string[]
   tabs: string[]
+  home?: string
   resolve?: ScreenResolver
   onError: (err: unknown, where: string) => void
 }): { nav: MemoryNavigation; stack: Stack } {
@@ -61,7 +60,8 @@ function createNavigation(o: {
   const stack = createStack({
     routes: o.pages ?? plain,
     resolve: o.resolve ?? blank,
-    homeRoute: o.tabs[0],
+    // a back with nothing beneath lands here
+    homeRoute: o.home ?? o.pages?.find((d) => d.tab)?.route ?? o.tabs[0] ?? '',
     afterRender: (cb) => queueMicrotask(cb),
     onError: o.onError,
   })
@@ -556,7 +556,10 @@ export interface MemoryKitOptions {
   resolve?: ScreenResolver
   /** Known routes (no leading slash) when no table is given; navigation to others rejects. Any route when missing. */
   routes?: string[]
+  /** Tab routes when no table is given. */
   tabs?: string[]
+  /** Where a back with nothing beneath lands; the first tab when not given. */
+  home?: string
   storage?: Record<string, unknown>
   systemInfo?: Partial<SystemInfo>
   overlays?: string[]
@@ -604,7 +607,8 @@ export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
     pages: opts.pages,
     resolve: opts.resolve,
     routes: opts.routes,
-    tabs: opts.tabs ?? TAB_ROUTES,
+    tabs: opts.tabs ?? [],
+    home: opts.home,
     onError: (err, where) => void errors.push({ where, err }),
   })
   const emitted: MemoryBus['emitted'] = []

@@ -1,7 +1,7 @@
 // The kit in a browser: the page stack with browser history, Vant dialogs, the web view's rules
 // and the spine's storage, network, files, timers and random source, assembled into one Kit.
 import type { AppLifecycle, Kit, LaunchOptions } from '../types'
-import type { Settings } from '@/app/settings'
+import { configureTexts, type WebKitTexts } from './texts'
 import { createStack, type HistoryAdapter, type RouteDef, type ScreenResolver, type Stack } from '../stack'
 import { createWebUI } from './ui'
 import { createWebSystem } from './system'
@@ -27,8 +27,13 @@ export function browserHistory(): HistoryAdapter {
   }
 }
 
+export type { WebKitTexts }
+
 export interface WebKitOptions {
-  settings: Settings
+  /** The app's own address: share links are built on it. */
+  appBase: string
+  /** The words the kit shows, in the app's language. */
+  texts: WebKitTexts
   routes: RouteDef[]
   resolve: ScreenResolver
   homeRoute: string
@@ -51,7 +56,8 @@ export function createWebKit(o: WebKitOptions): WebRuntime {
     homeRoute: o.homeRoute,
     afterRender: (cb) => requestAnimationFrame(() => requestAnimationFrame(cb)),
   })
-  const ui = createWebUI(stack)
+  configureTexts(o.texts)
+  const ui = createWebUI(stack, o.texts)
   const files = createWebFiles()
   const kit: Kit = {
     nav: stack.nav,
@@ -67,7 +73,12 @@ export function createWebKit(o: WebKitOptions): WebRuntime {
     players: createPlayers(),
     bus: createBus(),
     overlays: stack.overlays,
-    system: createWebSystem({ appBase: o.settings.app, toast: (t) => ui.showToast({ title: t, icon: 'none' }), column: o.column }),
+    system: createWebSystem({
+      appBase: o.appBase,
+      toast: (t) => ui.showToast({ title: t, icon: 'none' }),
+      linkCopied: o.texts.linkCopied,
+      column: o.column,
+    }),
     timers: createWebTimers(),
     random: createWebRandom(),
   }

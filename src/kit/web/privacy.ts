@@ -1,22 +1,36 @@
 // The first-start privacy prompt: shown before anything of the app runs, remembered per version
-// in the platform's own memory (not the app's storage).
-export const PRIVACY_VERSION = '1'
-const KEY = 'brisko.privacyAccepted'
-
+// in the platform's own memory (not the app's storage). The app configures its key, version,
+// texts and policy page.
 export interface PrivacyMemory {
   getItem(key: string): string | null
   setItem(key: string, value: string): void
 }
 
-export function privacyAccepted(mem: PrivacyMemory, version = PRIVACY_VERSION): boolean {
-  try { return mem.getItem(KEY) === version } catch { return false }
+export interface PrivacyConfig {
+  /** Where the platform remembers the answer. */
+  key: string
+  /** A new version asks again. */
+  version: string
 }
 
-export function rememberPrivacy(mem: PrivacyMemory, version = PRIVACY_VERSION): void {
-  try { mem.setItem(KEY, version) } catch { /* private mode: ask again next time */ }
+/** What the prompt says; the policy link sits between `lead` and `rest`. */
+export interface PrivacyTexts {
+  title: string
+  lead: string
+  link: string
+  rest: string
+  hint: string
+  disagree: string
+  agree: string
+  refusedTitle: string
+  refusedNote: string
+  reviewAgain: string
 }
 
-/** The policy page the prompt links to: a fixed channel code, not the store's. */
-export function privacyPolicyAddress(webHost: string): string {
-  return webHost.replace(/\/+$/, '') + '/video/privacyBrisko?spinfocode=00001610861'
+export function privacyAccepted(mem: PrivacyMemory, cfg: PrivacyConfig): boolean {
+  try { return mem.getItem(cfg.key) === cfg.version } catch { return false }
+}
+
+export function rememberPrivacy(mem: PrivacyMemory, cfg: PrivacyConfig): void {
+  try { mem.setItem(cfg.key, cfg.version) } catch { /* private mode: ask again next time */ }
 }

@@ -6,6 +6,8 @@ export interface SystemDeps {
   /** The app's own address; share links are built on it. */
   appBase: string
   toast(text: string): void
+  /** Toast text after a share link was copied. */
+  linkCopied: string
   /** The element that holds the app (the phone column on a desktop). */
   column?: () => HTMLElement | null
 }
@@ -85,7 +87,7 @@ export function createWebSystem(deps: SystemDeps): System {
         }
       }
       await copyText(url)
-      deps.toast('链接已复制，快去分享吧')
+      deps.toast(deps.linkCopied)
     },
     login() {
       return Promise.reject({ errMsg: 'login:fail no login provider' })

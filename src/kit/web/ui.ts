@@ -5,8 +5,9 @@ import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import type { ModalResult, UI } from '../types'
 import type { Stack } from '../stack'
+import type { WebKitTexts } from './texts'
 
-export function createWebUI(stack: Stack): UI {
+export function createWebUI(stack: Stack, texts: Pick<WebKitTexts, 'confirm' | 'cancel'>): UI {
   let loading = false
   return {
     showToast(o) {
@@ -24,8 +25,8 @@ export function createWebUI(stack: Stack): UI {
       const options = {
         title: o.title || undefined,
         message: o.content ?? '',
-        confirmButtonText: o.confirmText ?? '确定',
-        cancelButtonText: o.cancelText ?? '取消',
+        confirmButtonText: o.confirmText ?? texts.confirm,
+        cancelButtonText: o.cancelText ?? texts.cancel,
         confirmButtonColor: '#FF3B5C',
         className: 'kit-modal',
       }

@@ -1,6 +1,5 @@
 // Rules of the web view: what it may load, where the device's identity may travel, and which
 // posted messages reach the screen.
-import type { Settings } from '@/app/settings'
 import type { Screen, WebViewMessageEvent } from '../types'
 
 export interface WebViewConfig {
@@ -14,18 +13,6 @@ export interface WebViewConfig {
 
 function hostOf(u: string): string | null {
   try { return new URL(u).host } catch { return null }
-}
-
-export function makerHostsOf(s: Settings): string[] {
-  const urls = [s.web, s.member, s.trace, s.files, s.res, s.ad, s.cmccRings]
-  const hosts = new Set<string>()
-  for (const u of urls) { const h = hostOf(u); if (h) hosts.add(h) }
-  for (const h of [...s.imgHosts, ...s.ossHosts]) hosts.add(h)
-  return [...hosts]
-}
-
-export function webViewConfigFrom(s: Settings, identity: WebViewConfig['identity']): WebViewConfig {
-  return { webOrigin: new URL(s.web).origin, makerHosts: makerHostsOf(s), identity }
 }
 
 /** Only http(s) addresses load: never javascript:, data:, blob: or a relative text. */

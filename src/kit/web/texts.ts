@@ -1,0 +1,25 @@
+// The few words the web kit itself shows. They are the app's, so the app hands them over when it
+// creates the kit; the kit holds none of its own.
+export interface WebKitTexts {
+  /** Document title of a screen without one: the app's name. */
+  appName: string
+  /** Modal buttons the caller left unnamed. */
+  confirm: string
+  cancel: string
+  /** Toast after a share link was copied (no system share sheet). */
+  linkCopied: string
+  /** Shown in place of a web page that may not load. */
+  pageRefused: string
+  /** Labels of the navigation bar's buttons. */
+  back: string
+  share: string
+}
+
+let current: WebKitTexts | null = null
+
+export function configureTexts(texts: WebKitTexts): void { current = texts }
+
+export function kitTexts(): WebKitTexts {
+  if (!current) throw new Error('[kit] texts used before the web kit was created')
+  return current
+}
