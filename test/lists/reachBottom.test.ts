@@ -5,8 +5,12 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import PageFrame from '@/kit/web/PageFrame.vue'
+import { configureTexts } from '@/kit/web/texts'
+import { KIT_TEXTS } from '@/app/bootConfig'
 
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
+// the words the web kit is created with
+configureTexts(KIT_TEXTS)
 
 type Step = number | { top: number; height: number }
 
