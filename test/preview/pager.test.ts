@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dragOffset, drawnPages, settleTarget } from '@/pages/preview/pager'
+import { dragOffset, drawnPages, settleTarget } from '@/components/videoPager/drag'
 import { createNoticeDialog, noticeSegments } from '@/components/noticeDialog/noticeDialog'
 
 describe('pager decisions', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createPreviewScreen, SWIPE_WAIT, START_DELAY } from '@/pages/preview/screen'
-import { pickTags, playerWindow } from '@/pages/preview/logic'
+import { pickTags } from '@/pages/preview/logic'
+import { playerWindow } from '@/components/videoPager/controller'
 import type { Query } from '@/kit/types'
 import type { VideoItem } from '@/common/fun/types'
 import { makeFixture, MEMBER, NON_MEMBER, videos, type Fixture } from './fixture'

@@ -9,7 +9,7 @@ import { createPreviewSingleScreen } from '@/pages/previewSingle/screen'
 import ResultView from '@/pages/preview/subNvue/index/View.vue'
 import { createResultOverlay } from '@/pages/preview/subNvue/index/screen'
 import type { Query } from '@/kit/types'
-import PreviewVideo from '@/pages/preview/parts/PreviewVideo.vue'
+import PreviewVideo from '@/components/videoPager/PreviewVideo.vue'
 import { videoElement } from '@/kit/web/players'
 import { makeFixture, MEMBER, videos } from './fixture'
 

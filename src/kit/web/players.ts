@@ -3,20 +3,28 @@
 // mount after the screen asked for the context.
 import type { Players, VideoContext } from '../types'
 
-const elements = new Map<string, HTMLVideoElement>()
+// Several elements may hold one id: a preview opened from another one uses the same ids. The
+// newest is the one acted on; when it goes, the one beneath comes back, so the screen below
+// still resumes its video.
+const elements = new Map<string, HTMLVideoElement[]>()
 
 /** Called by a view when its <video> mounts; returns the matching unregister. */
 export function registerVideoElement(id: string, el: HTMLVideoElement): () => void {
-  elements.set(id, el)
+  const stack = (elements.get(id) ?? []).filter((x) => x !== el)
+  stack.push(el)
+  elements.set(id, stack)
   return () => unregisterVideoElement(id, el)
 }
 
+/** Drops `el` from the id (without `el`: every element of the id). */
 export function unregisterVideoElement(id: string, el?: HTMLVideoElement): void {
-  if (!el || elements.get(id) === el) elements.delete(id)
+  const rest = el ? (elements.get(id) ?? []).filter((x) => x !== el) : []
+  if (rest.length) elements.set(id, rest)
+  else elements.delete(id)
 }
 
 export function videoElement(id: string): HTMLVideoElement | undefined {
-  return elements.get(id)
+  return elements.get(id)?.at(-1)
 }
 
 function play(el: HTMLVideoElement): void {
@@ -35,11 +43,11 @@ function play(el: HTMLVideoElement): void {
 
 export function createVideoContext(id: string): VideoContext {
   return {
-    play() { const el = elements.get(id); if (el) play(el) },
-    pause() { elements.get(id)?.pause() },
-    seek(seconds: number) { const el = elements.get(id); if (el) el.currentTime = seconds },
+    play() { const el = videoElement(id); if (el) play(el) },
+    pause() { videoElement(id)?.pause() },
+    seek(seconds: number) { const el = videoElement(id); if (el) el.currentTime = seconds },
     stop() {
-      const el = elements.get(id)
+      const el = videoElement(id)
       if (!el) return
       el.pause()
       el.currentTime = 0

@@ -1,27 +1,10 @@
 // Pure pieces of the full-screen preview, shared with the single-video preview.
 import type { VideoItem } from '@/common/fun/types'
 import type { RandomSource } from '@/kit/types'
-
-export type PlayState = '' | 'play' | 'pause'
+import type { PagerItem } from '@/components/videoPager/controller'
 
 /** A list item while the preview lives: it gains whether it has a player and its own play state. */
-export interface PreviewItem extends VideoItem {
-  showVideoDom?: boolean
-  videoStatus?: PlayState
-}
-
-/** Labels of the call-screen mock; the last three slots carry no label. */
-export const PREVIEW_ICON_LIST = ['录音', '等待', '添加通话', '备忘录', '静音', '联系人', '', '', '']
-
-/** Positions that hold a player when position `p` of `n` is selected (at most three). */
-export function playerWindow(p: number, n: number): number[] {
-  if (n <= 0) return []
-  let wanted: number[]
-  if (p === 0) wanted = [0, 1]
-  else if (p === n - 1) wanted = [n - 1, n - 2]
-  else wanted = [p - 1, p, p + 1]
-  return wanted.filter((i) => i >= 0 && i < n)
-}
+export type PreviewItem = VideoItem & PagerItem
 
 /**
  * Up to three of the first six non-empty tags, drawn without repetition: each draw takes a
@@ -48,16 +31,6 @@ export function videoRecord(v: VideoItem | null | undefined, partname: string, c
 /** The "doPlay" parameters; a missing field never stops the step that logs it. */
 export function doPlayParams(v: VideoItem, video: Record<string, unknown>): Record<string, unknown> {
   return { videoId: v.cid, name: v.name, source: v.source, judgeOperator: true, vid: v.vid, copyId: v.bid, video }
-}
-
-const SHARE_ENDINGS = ['太精彩了', '太上头了', '太惊艳了']
-
-export function shareTitle(name: unknown, random: Pick<RandomSource, 'float'>): string {
-  const text = typeof name === 'string' ? name : name == null ? '' : String(name)
-  const chars = Array.from(text)
-  const cut = chars.length > 10 ? chars.slice(0, 10).join('') + '...' : text
-  const ending = SHARE_ENDINGS[Math.min(2, Math.floor(random.float() * 3))]
-  return '哇哦《' + cut + '》这视频' + ending + '！'
 }
 
 /** The item as it travels in a share path: without the fields only this page gives it. */

@@ -1,31 +1,19 @@
 // The full-screen preview: a list of videos, one per screen height, in a vertical pager.
 import { reactive } from 'vue'
 import type { AppContext, ScreenFactory } from '@/app/context'
-import type { PageHandle, Query, ShareCard, VideoContext } from '@/kit/types'
+import type { PageHandle, Query, ShareCard } from '@/kit/types'
 import { collectVideo } from './collect'
 import { myRingSetRing, startSetRing, type SetRingNotice, type SetRingPage } from '@/common/js/setRing'
-import {
-  PREVIEW_ICON_LIST,
-  doPlayParams,
-  pickTags,
-  playerWindow,
-  previewSinglePath,
-  sharedVideo,
-  shareTitle,
-  videoRecord,
-  type PlayState,
-  type PreviewItem,
-} from './logic'
-import { isMember, userRecord } from '@/store/user'
+import { saveVideoToAlbum } from '@/common/js/albumSave'
+import { createVideoPager, type PlayState } from '@/components/videoPager/controller'
+import { PREVIEW_ICON_LIST, shareTitle } from '@/components/videoPager/texts'
+import { doPlayParams, pickTags, previewSinglePath, sharedVideo, videoRecord, type PreviewItem } from './logic'
+import { userRecord } from '@/store/user'
 import { to } from '@/app/routes'
 
-/** A swipe takes effect this long after the pager reports it. */
-export const SWIPE_WAIT = 800
-/** A selected video starts this long after it is selected. */
-export const START_DELAY = 500
+export { SWIPE_WAIT, START_DELAY } from '@/components/videoPager/controller'
 
 const PAGE = 'videoPreviewPage'
-const AUTH_DENY = 'saveVideoToPhotosAlbum:fail auth deny'
 
 export type ClickType = '' | 'collect' | 'download' | 'setRing' | 'setRingDIY'
 
@@ -92,20 +80,8 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
     ready: false,
   }) as PreviewState
 
-  let myVideo: VideoContext | null = null
-  let startTimer: number | undefined
-  const pending = new Set<number>()
   let listening = false
   let closed = false
-
-  function later(ms: number, cb: () => void): number {
-    const id = kit.timers.setTimeout(() => {
-      pending.delete(id)
-      if (!closed) cb()
-    }, ms)
-    pending.add(id)
-    return id
-  }
 
   const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' })
   const go = (url: string) => {
@@ -114,13 +90,24 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
   const signedIn = () => !!store.state.userIsLogin
   const video = () => videoRecord(state.selectvideo, g.templateName, g.typeName)
 
-  function logDoPlay(item: PreviewItem | null) {
-    try {
-      if (item) tools.log({ name: 'doPlay', params: doPlayParams(item, video()) })
-    } catch {
-      // a video without some field still plays
-    }
+  function logDoPlay(item: PreviewItem) {
+    tools.log({ name: 'doPlay', params: doPlayParams(item, video()) })
   }
+
+  const pager = createVideoPager<PreviewItem>({
+    timers: kit.timers,
+    players: kit.players,
+    state,
+    list: () => state.videoList,
+    toast,
+    onSelect(item) {
+      // signed out without a number, every video shows as not collected
+      if (!userRecord(store.state.user).phone) item.islike = 0
+      state.resultSearchList = pickTags(item.taglist, kit.random)
+    },
+    onStart: logDoPlay,
+  })
+  const later = pager.later
 
   function hideOverlays() {
     kit.overlays.getById('modal')?.hide()
@@ -157,34 +144,6 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
     }
   }
 
-  function select(p: number) {
-    const list = state.videoList
-    const item = list[p]
-    if (!item) return
-    if (!userRecord(store.state.user).phone) item.islike = 0
-    item.showVideoDom = true
-    state.selectvideo = item
-    state.currentIndex = p
-    const keep = new Set(playerWindow(p, list.length))
-    for (let i = 0; i < list.length; i++) {
-      const want = keep.has(i)
-      if (!!list[i].showVideoDom !== want) list[i].showVideoDom = want
-    }
-    state.resultSearchList = pickTags(item.taglist, kit.random)
-    // only the latest selection starts: an older pending start would play a video off screen
-    if (startTimer !== undefined) {
-      kit.timers.clearTimeout(startTimer)
-      pending.delete(startTimer)
-    }
-    startTimer = later(START_DELAY, () => {
-      startTimer = undefined
-      item.videoStatus = 'play'
-      myVideo = kit.players.createVideoContext('videoVrbt' + p)
-      myVideo.play()
-      logDoPlay(item)
-    })
-  }
-
   async function onLoad(query: Query) {
     if (!userRecord(store.state.user).id) {
       try {
@@ -202,18 +161,14 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
     }
     state.classify = query.classify ?? ''
     state.videoList = store.state.previewList
-    for (const item of state.videoList) {
-      item.showVideoDom = false
-      item.videoStatus = ''
-    }
+    pager.reset()
     const p = Number(query.index)
     if (query.index === '' || !Number.isInteger(p) || p < 0 || p >= state.videoList.length) {
       // an empty list (a reload) or a position outside it has nothing to play
       paramError()
       return
     }
-    state.pagerIndex = p
-    select(p)
+    pager.open(p)
     state.drawPageNotices = kit.overlays.getById('modal') === null
     hideOverlays()
     state.ready = true
@@ -221,56 +176,19 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
 
   // ------------------------------------------------------------------ pager and players
 
-  function onSwiperChange(p: number) {
-    state.pagerIndex = p
-    later(SWIPE_WAIT, () => {
-      myVideo?.pause()
-      select(p)
-    })
-  }
-
-  /** A swipe has settled on `p` (also when it sprang back). */
-  function onAnimationFinish(p: number) {
-    if (p !== state.currentIndex) return
-    if (p === 0) toast('已经到顶啦')
-    else if (p === state.videoList.length - 1) toast('已经到底啦')
-  }
-
-  /** The player at position `i` reports play or pause; a refused start reports pause. */
-  function onPlayerEvent(i: number, kind: 'play' | 'pause') {
-    state.videoStatus = kind
-    const item = state.videoList[i]
-    if (item && i === state.currentIndex) item.videoStatus = kind
-  }
-
-  function togglePlay() {
-    const item = state.selectvideo
-    if (state.videoStatus === 'play') {
-      myVideo?.pause()
-      if (item) item.videoStatus = 'pause'
-    } else if (state.videoStatus === 'pause') {
-      logDoPlay(item)
-      myVideo?.play()
-      if (item) item.videoStatus = 'play'
-    }
-  }
-
   function toggleCallPreview() {
     if (state.isUploadPreview) {
-      togglePlay()
+      pager.toggle()
       return
     }
-    if (state.videoStatus === 'pause') {
-      myVideo?.play()
-      if (state.selectvideo) state.selectvideo.videoStatus = 'play'
-    }
+    pager.resumePaused()
     state.callpreview = !state.callpreview
     const v = state.selectvideo
     tools.log({ name: 'preview', type: 'Event', params: { page: PAGE, video: { name: v?.name, id: v?.cid, partname: '', classify: state.classify } } })
   }
 
   function openTag(tag: string) {
-    myVideo?.pause()
+    pager.pause()
     go('/pages/randomLable/randomLable?name=' + encodeURIComponent(tag))
     tools.log({ name: 'randomLable', type: 'Event', params: { page: PAGE, item: tag } })
   }
@@ -283,7 +201,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
   }
 
   function goLogin() {
-    myVideo?.pause()
+    pager.pause()
     if (state.clickType === 'setRing') go(to.setRing(state.selectvideo?.vid))
     else go('/pages/webviewLogin/webviewLogin')
   }
@@ -301,7 +219,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
       state.showLoadingDom = false
     },
     pause() {
-      myVideo?.pause()
+      pager.pause()
     },
     openNotice(name, tips) {
       if (name === 'setRingSuccPop' && tips !== undefined) state.setRingSuccTip = tips
@@ -351,40 +269,18 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
 
   // ------------------------------------------------------------------ download
 
-  async function download() {
+  function download() {
     const item = state.selectvideo
-    if (!item) return
-    if (!isMember(store.state.user)) {
-      tools.toOrder('doDownloadRing')
-      return
-    }
-    state.showLoadingTip = '正在下载...'
-    state.showLoadingDom = true
-    let file: string
-    try {
-      const r = await kit.transfer.download({ url: String(item.playpath || item.playurl || '') })
-      if (r.statusCode !== 200) throw new Error('status ' + r.statusCode)
-      file = r.tempFilePath
-    } catch {
-      state.showLoadingDom = false
-      toast('下载失败，请稍后再试')
-      return
-    }
-    state.showLoadingDom = false
-    try {
-      await kit.album.saveVideoToPhotosAlbum(file)
-      kit.ui.showToast({ title: '下载成功', icon: 'success', duration: 2000 })
-    } catch (e) {
-      if ((e as { errMsg?: string } | null)?.errMsg !== AUTH_DENY) return
-      try {
-        await kit.ui.showModal({ title: '提示', content: '需要您授权保存相册', showCancel: false })
-        const s = await kit.album.openSetting()
-        const content = s?.authSetting?.['scope.writePhotosAlbum'] ? '获取权限成功,再次点击下载即可保存' : '获取权限失败，将无法保存到相册哦~'
-        await kit.ui.showModal({ title: '提示', content, showCancel: false })
-      } catch {
-        // the settings could not be opened: nothing more to say
-      }
-    }
+    if (!item) return Promise.resolve()
+    return saveVideoToAlbum(ctx, String(item.playpath || item.playurl || ''), {
+      show(text) {
+        state.showLoadingTip = text
+        state.showLoadingDom = true
+      },
+      hide() {
+        state.showLoadingDom = false
+      },
+    })
   }
 
   function tapDownload() {
@@ -399,7 +295,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
   // ------------------------------------------------------------------ lifecycle
 
   function onShow() {
-    myVideo?.play()
+    pager.resume()
     if (!listening) {
       kit.bus.on('clickConfirm', onClickConfirm)
       listening = true
@@ -410,10 +306,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
     closed = true
     kit.bus.off('clickConfirm', onClickConfirm)
     listening = false
-    for (const id of pending) kit.timers.clearTimeout(id)
-    pending.clear()
-    myVideo?.pause()
-    myVideo = null
+    pager.close()
     store.commit('PREVIEWLIST', [])
   }
 
@@ -445,10 +338,13 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
     onUnload,
     onShareAppMessage,
     tapShare,
-    onSwiperChange,
-    onAnimationFinish,
-    onPlayerEvent,
-    togglePlay,
+    pager,
+    onSwiperChange: pager.onChange,
+    /** A swipe has settled on `p` (also when it sprang back). */
+    onAnimationFinish: pager.onSettle,
+    /** The player at position `i` reports play or pause; a refused start reports pause. */
+    onPlayerEvent: pager.onPlayerEvent,
+    togglePlay: pager.toggle,
     toggleCallPreview,
     openTag,
     setRing,
@@ -456,7 +352,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
     tapDownload,
     closeNotice,
     /** The player of the selected video, once it has started. */
-    myVideo: () => myVideo,
+    myVideo: pager.player,
   }
 }
 

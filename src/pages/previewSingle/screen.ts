@@ -1,18 +1,13 @@
 // The single-video preview: one shared video that arrives whole in the entry query.
 import { reactive } from 'vue'
 import type { AppContext, ScreenFactory } from '@/app/context'
-import type { PageHandle, Query, ShareCard, VideoContext } from '@/kit/types'
+import type { PageHandle, Query, ShareCard } from '@/kit/types'
 import type { VideoItem } from '@/common/fun/types'
 import { decodeOnce } from '@/app/launch'
-import { collectVideo } from '../preview/collect'
-import {
-  PREVIEW_ICON_LIST,
-  doPlayParams,
-  previewSinglePath,
-  shareTitle,
-  videoRecord,
-  type PlayState,
-} from '../preview/logic'
+import { createVideoPager, type PagerState, type PlayState } from '@/components/videoPager/controller'
+import { PREVIEW_ICON_LIST, shareTitle } from '@/components/videoPager/texts'
+import { collectVideo } from '@/pages/preview/collect'
+import { doPlayParams, previewSinglePath, sharedVideo, videoRecord, type PreviewItem } from '@/pages/preview/logic'
 import { to } from '@/app/routes'
 
 export const PLAYER_ID = 'videoVrbtSingle'
@@ -22,7 +17,7 @@ const PAGE = 'videoPreviewSinglePage'
 const LIST_PAGE = 'videoPreviewPage'
 
 export interface PreviewSingleState {
-  video: VideoItem | null
+  video: PreviewItem | null
   videoStatus: PlayState
   canCollect: boolean
   templateName: string
@@ -61,20 +56,23 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
     isMakeList: false,
   })
 
-  let myVideo: VideoContext | null = null
   let leaving = false
-  let backTimer: number | undefined
 
   const signedIn = () => !!store.state.userIsLogin
   const pageVideo = () => videoRecord(state.video, state.templateName, state.typeName)
 
-  function logDoPlay(v: VideoItem) {
-    try {
-      tools.log({ name: 'doPlay', params: doPlayParams(v, pageVideo()) })
-    } catch {
-      // a video without some field still plays
-    }
-  }
+  // the one video is a list of one whose player starts as soon as it is on screen
+  const pagerFields: PagerState<PreviewItem> = reactive({ currentIndex: 0, pagerIndex: 0, selectvideo: null, videoStatus: '' as PlayState })
+  const pager = createVideoPager<PreviewItem>({
+    timers: kit.timers,
+    players: kit.players,
+    state: pagerFields,
+    list: () => (state.video ? [state.video] : []),
+    playerId: () => PLAYER_ID,
+    startDelay: null,
+    toast: (title) => kit.ui.showToast({ title, icon: 'none' }),
+    onStart: (v) => tools.log({ name: 'doPlay', params: doPlayParams(v, pageVideo()) }),
+  })
 
   function leaveHome() {
     if (leaving) return
@@ -95,14 +93,13 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
     if (!v) {
       // a missing or unreadable video has nothing to show
       kit.ui.showToast({ title: '参数错误', icon: 'none', duration: 1500 })
-      backTimer = kit.timers.setTimeout(leaveHome, 1500)
+      pager.later(1500, leaveHome)
       return
     }
     state.video = v
-    myVideo = kit.players.createVideoContext(PLAYER_ID)
     state.isDiyList = query.isDiy === 'true'
     state.isMakeList = query.isMake === 'true'
-    logDoPlay(v)
+    pager.open(0)
   }
 
   /** Whether the banner is drawn: that one video with that one channel code, until closed. */
@@ -129,23 +126,20 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
    * sound before the first touch comes back as pause, so the big play icon shows.
    */
   function onPlayerReady() {
-    myVideo?.play()
+    pager.playerReady(0)
   }
 
   function onPlayerEvent(kind: 'play' | 'pause') {
+    pager.onPlayerEvent(0, kind)
     state.videoStatus = kind
   }
 
   function togglePlay() {
-    if (state.videoStatus === 'play') myVideo?.pause()
-    else if (state.videoStatus === 'pause') {
-      if (state.video) logDoPlay(state.video)
-      myVideo?.play()
-    }
+    pager.toggle()
   }
 
   function toggleCallPreview() {
-    if (state.videoStatus === 'pause') myVideo?.play()
+    pager.resumePaused()
     state.callpreview = !state.callpreview
     const v = state.video
     tools.log({ name: 'preview', type: 'Event', params: { page: PAGE, video: { name: v?.name, id: v?.cid, partname: state.templateName, classify: state.typeName } } })
@@ -154,7 +148,7 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
   function setRing() {
     if (!state.video || !canSet()) return
     if (signedIn()) {
-      myVideo?.pause()
+      pager.pause()
       tools.setring({ video: state.video })
       tools.log({ name: 'setVrbt', type: 'Event', params: { page: LIST_PAGE, video: pageVideo() } })
       return
@@ -179,7 +173,7 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
     const v = state.video ?? {}
     return tools.share({
       title: shareTitle(v.name, kit.random),
-      path: previewSinglePath({ templateName: state.templateName, typeName: state.typeName, video: v }),
+      path: previewSinglePath({ templateName: state.templateName, typeName: state.typeName, video: sharedVideo(v) }),
     })
   }
 
@@ -192,11 +186,10 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
     state,
     onLoad,
     onShow() {
-      myVideo?.play()
+      pager.resume()
     },
     onUnload() {
-      if (backTimer !== undefined) kit.timers.clearTimeout(backTimer)
-      myVideo?.pause()
+      pager.close()
       leaveHome()
     },
     /** Back from a shared video leads to the home tab. */

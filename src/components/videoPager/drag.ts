@@ -1,4 +1,4 @@
-// Decisions of the vertical pager, kept apart from the DOM.
+// Drag decisions of the vertical pager, kept apart from the DOM.
 
 /** A drag this far (px) is a swipe, not a tap. */
 export const DRAG_START = 8
