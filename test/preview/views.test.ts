@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { nextTick, reactive } from 'vue'
 import PreviewView from '@/pages/preview/View.vue'
 import SingleView from '@/pages/previewSingle/View.vue'
 import { createPreviewScreen } from '@/pages/preview/screen'
@@ -10,6 +10,8 @@ import ResultView from '@/pages/preview/subNvue/index/View.vue'
 import { createResultOverlay } from '@/pages/preview/subNvue/index/screen'
 import type { Query } from '@/kit/types'
 import PreviewVideo from '@/components/videoPager/PreviewVideo.vue'
+import VideoPager from '@/components/videoPager/VideoPager.vue'
+import type { PagerItem, PlayState } from '@/components/videoPager/controller'
 import { videoElement } from '@/kit/web/players'
 import { makeFixture, MEMBER, videos } from './fixture'
 
@@ -122,5 +124,29 @@ describe('players of previews on top of each other', () => {
     expect(videoElement('videoVrbt3')).toBe(lower.element)
     lower.unmount()
     expect(videoElement('videoVrbt3')).toBeUndefined()
+  })
+})
+
+describe('video pager frame', () => {
+  it('takes sources, posters and player ids from the screen: a template-like list', async () => {
+    type Tpl = PagerItem & { videoUrl?: string; minTemplateImage?: string }
+    const items: Tpl[] = reactive(
+      Array.from({ length: 5 }, (_, i) => ({ videoUrl: `http://127.0.0.1:1/t${i}.mp4`, minTemplateImage: `http://127.0.0.1:1/t${i}.jpg`, showVideoDom: i >= 1 && i <= 3, videoStatus: (i === 2 ? 'pause' : '') as PlayState })),
+    )
+    const w = mount(VideoPager, {
+      props: { items, index: 2, keep: [1, 2, 3], src: (v: Tpl) => v.videoUrl ?? '', poster: (v: Tpl) => v.minTemplateImage, playerId: (p: number) => 'tpl' + p },
+      slots: { default: '<template #default="{ index }"><b class="layer">{{ index }}</b></template>' },
+    })
+    await nextTick()
+    const videos = w.findAll('video')
+    expect(videos.map((v) => [v.attributes('id'), v.attributes('src'), v.attributes('poster')])).toEqual(
+      [1, 2, 3].map((i) => ['tpl' + i, `http://127.0.0.1:1/t${i}.mp4`, `http://127.0.0.1:1/t${i}.jpg`]),
+    )
+    expect(w.findAll('.layer').map((l) => l.text())).toEqual(['1', '2', '3'])
+    // only the paused item draws the big play icon, and it asks the screen to toggle
+    expect(w.findAll('.pv-bigplay')).toHaveLength(1)
+    await w.find('.pv-page[data-index="2"] .pv-bigplay').trigger('click')
+    expect(w.emitted('toggle')).toHaveLength(1)
+    w.unmount()
   })
 })
