@@ -233,5 +233,27 @@ export function catalogue(rnd: () => number) {
     button_pic: `@img/course/button${vid}-600x120.png`,
   }))
 
+  // Lists sized for the paging edges: a category of exactly 25 in the bar, and one of 7 (opened
+  // by a shared link) whose videos carry labels found 6 and 4 times.
+  list({
+    id: 7314, parent_id: IDS.categoryBar, sort: categoryNames.length, name: '精选', picpath: '@img/icon/cat7314-136x136.png',
+    bgpicpath: cover('catbg', 7314, 750, 400), bgcolor: 'FF8A3D', extra: { content: '编辑精选的25支视频彩铃。' },
+  })
+  fill(7314, 25)
+  list({
+    id: 7313, parent_id: null, sort: 0, name: '手绘', picpath: '@img/icon/cat7313-136x136.png',
+    bgpicpath: cover('catbg', 7313, 750, 400), bgcolor: '35C28F', extra: { content: '一笔一画的手绘视频彩铃。' },
+  })
+  for (let i = 0; i < 7; i++) {
+    const taglist = i < 4 ? '水彩,素描,手绘' : i < 6 ? '水彩,手绘' : '手绘'
+    items.push({ list: 7313, sort: i, vid: makeVideo(nextVid++, { taglist }).vid })
+  }
+
+  // Every hot word finds something: words no video matches get a few videos named after them.
+  words.forEach((w, i) => {
+    if (videos.some((v) => v.name.includes(w) || v.taglist.includes(w))) return
+    for (let k = 0; k < 2 + (i % 6); k++) makeVideo(nextVid++, { name: `${w}·${pick(moods)}${pick(forms)}` })
+  })
+
   return { videos, lists, items, banners, searchWords, templateTypes, templates, tutorials }
 }

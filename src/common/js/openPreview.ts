@@ -15,3 +15,17 @@ export function openPreview(ctx: Pick<AppContext, 'kit' | 'store'>, list: VideoI
   for (const [k, v] of Object.entries(query)) url += '&' + k + '=' + v
   void ctx.kit.nav.navigateTo(url).catch(() => {})
 }
+
+/**
+ * Search answers name a video by `ringid` and its file by `playurl`; the preview looks for `vid`
+ * and `playpath`. Maps every item that has a `ringid`, in place.
+ */
+export function withPreviewFields<T extends VideoItem>(items: T[]): T[] {
+  for (const v of items) {
+    if (v.ringid !== undefined && v.ringid !== null && v.ringid !== '') {
+      v.vid = v.ringid
+      v.playpath = v.playurl
+    }
+  }
+  return items
+}

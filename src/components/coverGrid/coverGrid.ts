@@ -10,8 +10,8 @@ export interface CoverGridOptions {
   endText?: string
   /** Shown in place of a cover without picture. */
   emptyText?: string
-  /** The name under each cover. */
-  names?: boolean
+  /** The name written with each cover: under it (true) or above it. */
+  names?: boolean | 'above'
 }
 
 export type CoverFoot = { kind: 'none' } | { kind: 'spinner' } | { kind: 'text'; text: string; end: boolean }
