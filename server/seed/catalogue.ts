@@ -155,7 +155,7 @@ export function catalogue(rnd: () => number) {
   list({ id: IDS.hotSingers, parent_id: null, sort: 0, name: '人气歌手', picpath: '', bgpicpath: '', bgcolor: '' })
   singerNames.forEach((name, i) => {
     const id = 7901 + i
-    list({ id, parent_id: IDS.hotSingers, sort: i, name, picpath: cover('singer', id, 400, 400), bgpicpath: cover('singerbg', id, 750, 750), bgcolor: '' })
+    list({ id, parent_id: IDS.hotSingers, sort: i, name, picpath: cover('singer', id, 376, 600), bgpicpath: cover('singerbg', id, 750, 750), bgcolor: '' })
     fill(id, 4 + (i % 3) * 5)
   })
   list({ id: IDS.hotSongs, parent_id: null, sort: 0, name: '热门歌曲', picpath: '', bgpicpath: '', bgcolor: '' })

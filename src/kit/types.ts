@@ -275,9 +275,16 @@ export interface System {
   makePhoneCall(phoneNumber: string): void
   /** Offer a share card through the platform (a link in a browser). */
   share(card: ShareCard): Promise<void>
+  /** The system share of a text item with a link beside it (the link is any address, not a screen of the app). */
+  shareText(item: TextShare): Promise<void>
   /** The platform's one-time login code; rejects at once where no provider exists. */
   login(): Promise<{ code: string }>
   setClipboardData(text: string): Promise<void>
+}
+
+export interface TextShare {
+  text: string
+  href: string
 }
 
 export interface ShareCard {

@@ -127,14 +127,18 @@ describe('list pager', () => {
       .toEqual(new Set([c.policy.size]))
     // Pages land whole and in the order asked; refused asks add nothing.
     const refused = new Set(c.cat.refuse ?? [])
+    let lastRefused = false
     const expected = c.asked.flatMap((start) => {
-      if (refused.delete(start)) return []
+      lastRefused = refused.delete(start)
+      if (lastRefused) return []
       const n = c.cat.lengths?.[start] ?? Math.max(0, Math.min(c.policy.size, c.cat.total - start))
       return Array.from({ length: n }, (_, i) => `c${start + i}`)
     })
     expect(pager.state.list.map((v) => v.cid)).toEqual(expected)
     expect(pager.state.list.length).toBe(c.shown)
     expect(pager.state).toMatchObject({ text: c.text, ended: c.ended, done: c.done, loading: false })
+    // the screen's word for a refused page follows the last ask only
+    expect(pager.state.refused).toBe(lastRefused)
     expect(toasts).toEqual(c.toasts ?? [])
   })
 })
@@ -165,7 +169,7 @@ describe('list pager restarted', () => {
     await settle()
     expect(pager.state).toMatchObject({ loading: true, start: 10 })
     pager.reset()
-    expect(pager.state).toMatchObject({ loading: false, start: 0, list: [], pages: 0, text: MORE })
+    expect(pager.state).toMatchObject({ loading: false, start: 0, list: [], pages: 0, text: MORE, refused: false })
     const fresh = pager.next()
     gates.forEach((g) => g())
     await Promise.all([late, fresh])

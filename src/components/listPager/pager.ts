@@ -92,6 +92,8 @@ export interface PagerState<T> {
   pages: number
   /** the bottom text from `texts` ("" without texts) */
   text: string
+  /** the last page asked was refused or could not be sent (a screen shows its word and a retry) */
+  refused: boolean
 }
 
 export interface Pager<T> {
@@ -126,6 +128,7 @@ export function createPager<T, A = any>(opts: PagerOptions<T, A>): Pager<T> {
     ended: false,
     pages: 0,
     text: texts.more,
+    refused: false,
   }) as PagerState<T>
   // Each (re)start is a generation; an answer of an older one is dropped.
   let generation = 0
@@ -140,6 +143,7 @@ export function createPager<T, A = any>(opts: PagerOptions<T, A>): Pager<T> {
 
   function refuse(answer: A | undefined, start: number, first: boolean) {
     state.loading = false
+    state.refused = true
     opts.toast(opts.refusedToast(answer))
     const rule = first ? opts.refusedFirst ?? opts.refused : opts.refused
     if (rule === 'retry') advance = false
@@ -157,6 +161,7 @@ export function createPager<T, A = any>(opts: PagerOptions<T, A>): Pager<T> {
     const start = state.start
     const size = state.size
     state.loading = true
+    state.refused = false
     state.text = texts.loading
     let answer: A | undefined
     try {
@@ -206,6 +211,7 @@ export function createPager<T, A = any>(opts: PagerOptions<T, A>): Pager<T> {
     state.ended = false
     state.pages = 0
     state.text = texts.more
+    state.refused = false
   }
 
   return {

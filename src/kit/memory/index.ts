@@ -2,7 +2,7 @@
 import type {
   Album, CanvasKit, Canvas2D, ChosenImage, ChosenVideo, DownloadResult, Files, Http, HttpRequest, HttpResponse,
   EventBus, ImageInfo, Kit, KitError, LoadingOptions, ModalOptions, ModalResult, Navigation, OverlayHandle, Overlays, PageInfo,
-  Pickers, Players, Query, Rect, ShareCard, SocketTask, Sockets, Storage, System, SystemInfo, Task, ToastOptions, Transfer,
+  Pickers, Players, Query, Rect, ShareCard, TextShare, SocketTask, Sockets, Storage, System, SystemInfo, Task, ToastOptions, Transfer,
   UI, UploadRequest, UploadResult,
 } from '../types'
 import { createBus } from '../bus'
@@ -512,6 +512,7 @@ export interface MemorySystem extends System {
   menuButton: Rect | null
   readonly phoneCalls: string[]
   readonly shares: ShareCard[]
+  readonly textShares: TextShare[]
   clipboard: string
   /** A login code to hand out; null (the default) means no provider: login fails at once. */
   loginCode: string | null
@@ -523,6 +524,7 @@ function createSystem(info: Partial<SystemInfo> | undefined): MemorySystem {
     menuButton: null,
     phoneCalls: [],
     shares: [],
+    textShares: [],
     clipboard: '',
     loginCode: null,
     getSystemInfoSync: () => ({ ...s.info }),
@@ -530,6 +532,9 @@ function createSystem(info: Partial<SystemInfo> | undefined): MemorySystem {
     makePhoneCall: (n) => void s.phoneCalls.push(n),
     async share(card) {
       s.shares.push({ ...card })
+    },
+    async shareText(item) {
+      s.textShares.push({ ...item })
     },
     async login() {
       if (s.loginCode === null) throw fail('login:fail no login provider')

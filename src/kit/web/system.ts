@@ -1,6 +1,6 @@
 // System facilities in a browser: sizes of the app column, phone call, share as a link, no
 // login provider, clipboard.
-import type { ShareCard, System, SystemInfo } from '../types'
+import type { ShareCard, System, SystemInfo, TextShare } from '../types'
 
 export interface SystemDeps {
   /** The app's own address; share links are built on it. */
@@ -88,6 +88,19 @@ export function createWebSystem(deps: SystemDeps): System {
       }
       await copyText(url)
       deps.toast(deps.linkCopied)
+    },
+    async shareText(item: TextShare) {
+      const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
+      if (typeof nav.share === 'function') {
+        try {
+          await nav.share({ text: item.text, url: item.href })
+          return
+        } catch (err) {
+          if ((err as DOMException)?.name === 'AbortError') return
+        }
+      }
+      await copyText(`${item.text} ${item.href}`)
+      deps.toast('链接已复制，快去分享吧')
     },
     login() {
       return Promise.reject({ errMsg: 'login:fail no login provider' })
