@@ -109,8 +109,7 @@ describe('import graph', () => {
     expect(circles(all).map((c) => c.map(rel).join(' <-> '))).toEqual([])
   })
 
-  // Still open: the kit reads the app's settings type; the kit seam change takes it out.
-  it.skip('src/kit imports nothing outside src/kit (waits for the kit seam)', () => {
+  it('src/kit imports nothing outside src/kit', () => {
     expect(crossings(all, 'src/kit', (t) => inside(t, 'src/kit'))).toEqual([])
   })
 
