@@ -140,12 +140,12 @@ export async function appStorage(page: Page): Promise<Record<string, unknown>> {
 }
 
 /** A device id bound on the stand-in to a signed-in user; pass `{ storage: { guid } }` to newPage. */
-export async function signedInDevice(h: Harness, o: { phone?: string; member?: boolean; carrier?: '移动' | '联通' | '电信' } = {}): Promise<{ guid: string; user: Record<string, unknown> }> {
-  const guid = randomUUID().toUpperCase()
+export async function signedInDevice(h: Harness, o: { phone?: string; member?: boolean; carrier?: '移动' | '联通' | '电信'; ends?: number; level?: 1 | 2 | 3; guid?: string } = {}): Promise<{ guid: string; user: Record<string, unknown> }> {
+  const guid = o.guid ?? randomUUID().toUpperCase()
   const res = await fetch(`${h.stack.settings.member.replace(/\/+$/, '')}/dev/bind`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ guid, phone: o.phone ?? `138${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`, member: o.member, carrier: o.carrier }),
+    body: JSON.stringify({ guid, phone: o.phone ?? `138${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`, member: o.member, carrier: o.carrier, ends: o.ends, level: o.level }),
   })
   const body = (await res.json()) as { s: number; data: Record<string, unknown>; msg: string }
   if (body.s !== 1) throw new Error(`bind failed: ${body.msg}`)

@@ -85,6 +85,16 @@ export const to = {
   setRing: (vid: unknown) => `/${SET_RING_ROUTE}?vid=${encodeURIComponent(String(vid ?? ''))}`,
   webPage: (address: string) => `/${WEB_PAGE_ROUTE}?src=${encodeURIComponent(address)}`,
   activity: (address: string) => `/${ACTIVITY_ROUTE}?src=${encodeURIComponent(address)}`,
+  user: () => '/pages/user/user',
+  myLike: () => '/pages/myLike/myLike',
+  myRing: () => '/pages/myRing/index',
+  myDiy: () => '/pages/myDiy/index',
+  templateFavourites: () => '/pages/myRingMake/collect',
+  help: () => '/pages/help/help',
+  feedback: () => '/pages/feedback/feedback',
+  policy: () => '/pages/policy/index',
+  logOut: () => '/pages/logOut/logOut',
+  logOutAgreement: () => '/pages/webviewtoAgreement/webviewtoAgreement',
 }
 
 export function routeDef(route: string): RouteDef | undefined {

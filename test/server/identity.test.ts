@@ -89,6 +89,8 @@ describe('device binding and comkey', () => {
     [{ guid: 'X', phone: '123' }, 'phone 无效'],
     [{ guid: 'X', phone: '13800138000', carrier: 'other' }, 'carrier 无效'],
     [{ guid: 'X', phone: '13800138000', member: 'yes' }, 'member 无效'],
+    [{ guid: 'X', phone: '13800138000', member: true, ends: 'soon' }, 'ends 无效'],
+    [{ guid: 'X', phone: '13800138000', member: true, level: 5 }, 'level 无效'],
   ])('refuses a bad bind %j', async (body, msg) => {
     const r = await t.call(t.stack.urls.member, '/dev/bind', {}, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
     expect(r.status).toBe(400)
@@ -100,6 +102,14 @@ describe('device binding and comkey', () => {
     const phone = newPhone('138')
     expect((await t.bind({ guid, phone, carrier: '电信', member: true })).data).toEqual(expect.objectContaining({ carrier: '电信', orderstate: 2, orderendtime: -1 }))
     expect((await t.bind({ guid, phone, member: false })).data).toEqual(expect.objectContaining({ orderstate: 4, orderid: '' }))
+  })
+
+  it('binds a member whose membership ends on a date, at the level asked for', async () => {
+    const ends = Date.UTC(2027, 5, 1)
+    const data = (await t.bind({ guid: newGuid(), phone: newPhone('138'), member: true, ends, level: 3 })).data
+    expect(data).toEqual(expect.objectContaining({ orderstate: 1, orderendtime: ends, userviplevel: 3 }))
+    // a non-member has no end date to set
+    expect((await t.bind({ guid: newGuid(), phone: newPhone('138'), member: false, ends })).data).toEqual(expect.objectContaining({ orderstate: 4 }))
   })
 })
 
