@@ -29,7 +29,7 @@ export async function openStack(opts: StackOptions = {}) {
       method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body),
     })).body
   const comkey = async (q: Record<string, unknown>) => (await call(stack.urls.member, '/proxy/v3/comkey.aspx', q)).body
-  const bind = async (body: { guid: string; phone: string; member?: boolean; carrier?: string; flagged?: boolean }) =>
+  const bind = async (body: { guid: string; phone: string; member?: boolean; carrier?: string; flagged?: boolean; ends?: number; level?: number }) =>
     (await call(stack.urls.member, '/dev/bind', {}, {
       method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body),
     })).body
