@@ -3,11 +3,12 @@
 import type { LaunchOptions, Query } from '@/kit/types'
 import { splitQuery } from '@/kit/route'
 import { routeDef, START_ROUTE } from './routes'
+import { DEVICE_ID_PATTERN } from '../../protocol/forms'
 
 /** The device-id form: an upper-case version-4 UUID. */
-export const DEVICE_ID = /^[0-9A-F]{8}-[0-9A-F]{4}-4[0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}$/
+export const DEVICE_ID = DEVICE_ID_PATTERN
 export const CHANNEL_CODE = /^\d{11}$/
-/** Entry values that sign in or re-identify. */
+/** Entry values that sign in or re-identify: taken only from a launch the web host opened. */
 export const IDENTITY_KEYS = ['a', 'guid']
 
 export interface EntryPlan {
@@ -20,17 +21,13 @@ export interface EntryPlan {
   cleanedSearch: string | null
 }
 
-export function entryPlan(address: { pathname: string; search: string }, referrer: string, webHost: string): EntryPlan {
+export function entryPlan(address: { pathname: string; search: string }, referrer: string): EntryPlan {
   let path = address.pathname.replace(/^\/+/, '').replace(/\/+$/, '')
   if (path === '' || path === 'index.html') path = START_ROUTE
   const raw = address.search.startsWith('?') ? address.search.slice(1) : address.search
   const query: Query = splitQuery(raw)
 
-  let openerKnownForeign = false
-  if (referrer) {
-    try { openerKnownForeign = new URL(referrer).origin !== new URL(webHost).origin } catch { openerKnownForeign = true }
-  }
-  if (openerKnownForeign) for (const k of IDENTITY_KEYS) delete query[k]
+  // whether the opener may hand over an identity is the launch's decision: it gets the referrer
   if (query.guid !== undefined && !DEVICE_ID.test(query.guid)) delete query.guid
   if (query.spinfocode !== undefined && !CHANNEL_CODE.test(query.spinfocode)) delete query.spinfocode
 
@@ -42,5 +39,5 @@ export function entryPlan(address: { pathname: string; search: string }, referre
   const fromLink = !!def?.shareTarget
   const entryUrl = fromLink ? path + (kept.length ? `?${kept.join('&')}` : '') : START_ROUTE
 
-  return { options: { path, query }, entryUrl, fromLink, cleanedSearch }
+  return { options: { path, query, referrer }, entryUrl, fromLink, cleanedSearch }
 }

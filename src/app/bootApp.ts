@@ -35,7 +35,7 @@ export function startApp(root: HTMLElement, load: ScreenLoader): { ctx: AppConte
     return { guid: store.state.guid || undefined, a: key ? String(key) : undefined }
   }))
 
-  const plan = entryPlan(location, document.referrer, settings.web)
+  const plan = entryPlan(location, document.referrer)
   if (plan.cleanedSearch !== null) history.replaceState(history.state, '', location.pathname + plan.cleanedSearch + location.hash)
   if (plan.fromLink) {
     // a shared link: its screen stays the entry screen, launch does not switch away from it

@@ -1,6 +1,6 @@
 // What the browser entry hands the web kit: the kit's words, the privacy prompt, and the hosts
 // the web view trusts with the device's identity.
-import type { Settings } from './settings'
+import { makerHosts, type Settings } from './settings'
 import { APP_NAME } from './routes'
 import type { WebKitTexts } from '@/kit/web'
 import type { PrivacyConfig, PrivacyTexts } from '@/kit/web/privacy'
@@ -36,18 +36,6 @@ export function privacyPolicyAddress(webHost: string): string {
   return webHost.replace(/\/+$/, '') + '/video/privacyBrisko?spinfocode=00001610861'
 }
 
-function hostOf(u: string): string | null {
-  try { return new URL(u).host } catch { return null }
-}
-
-export function makerHostsOf(s: Settings): string[] {
-  const urls = [s.web, s.member, s.trace, s.files, s.res, s.ad, s.cmccRings]
-  const hosts = new Set<string>()
-  for (const u of urls) { const h = hostOf(u); if (h) hosts.add(h) }
-  for (const h of [...s.imgHosts, ...s.ossHosts]) hosts.add(h)
-  return [...hosts]
-}
-
 export function webViewConfigFrom(s: Settings, identity: WebViewConfig['identity']): WebViewConfig {
-  return { webOrigin: new URL(s.web).origin, makerHosts: makerHostsOf(s), identity }
+  return { webOrigin: new URL(s.web).origin, makerHosts: makerHosts(s), identity }
 }

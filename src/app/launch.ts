@@ -5,8 +5,9 @@ import type { AppLifecycle, LaunchOptions, Query } from '@/kit/types'
 import type { AppContext } from './context'
 import type { UserRecord, VideoItem } from '@/common/fun/types'
 import { to } from './routes'
-import { CHANNEL_CODE } from './boot'
+import { CHANNEL_CODE, IDENTITY_KEYS } from './boot'
 import { saveUser, userRecord } from '@/store/user'
+import { isDeviceId, isPhoneNumber } from '../../protocol/forms'
 
 export interface Launch extends AppLifecycle {
   getH5Query(): void
@@ -41,6 +42,21 @@ export function createLaunch(ctx: AppContext): Launch {
 
   const currentUser = (): UserRecord => userRecord(store.state.user)
 
+  /**
+   * The entry query as launch applies it. A device id or user key is an identity: taken only when
+   * the web host's own page opened the app, so a link cannot make this device adopt somebody's id
+   * or sign in as somebody else. `ignored` names what was left out.
+   */
+  function entryQuery(O: LaunchOptions): { query: Query; ignored: string[] } {
+    let trusted = false
+    try { trusted = !!O.referrer && new URL(O.referrer).origin === new URL(settings.web).origin } catch { trusted = false }
+    const ignored = trusted ? [] : IDENTITY_KEYS.filter((k) => O.query[k] !== undefined)
+    if (!ignored.length) return { query: O.query, ignored }
+    const query = { ...O.query }
+    for (const k of ignored) delete query[k]
+    return { query, ignored }
+  }
+
   function getH5Query(): void {
     const O = g.openAppOptions
     // 1. nothing (more) to apply
@@ -48,10 +64,11 @@ export function createLaunch(ctx: AppContext): Launch {
       if (!g.isSharePage) toHome()
       return
     }
-    const Q = O.query
+    const { query: Q, ignored } = entryQuery(O)
     // 2. the entry record
-    if (Object.keys(Q).length > 0) {
+    if (Object.keys(O.query).length > 0) {
       const params: Record<string, unknown> = { scene: O.scene, allQuery: Q }
+      if (ignored.length) params.ignored = ignored
       if (has(Q, 'video')) {
         const video = parseEntryVideo(Q.video)
         if (video) {
@@ -69,8 +86,8 @@ export function createLaunch(ctx: AppContext): Launch {
     if (has(Q, 'a') && !currentUser().userIsLogin) {
       tools.userRefresh({ a: Q.a }).catch(() => {})
     }
-    // 6.
-    if (has(Q, 'phone')) {
+    // 6. only a phone number: any other text would be stored as the user's number
+    if (has(Q, 'phone') && isPhoneNumber(Q.phone)) {
       saveUser({ store, storage: kit.storage }, { ...currentUser(), phone: Q.phone })
     }
     // 7. advertising attribution; a missing parameter is sent empty
@@ -119,7 +136,7 @@ export function createLaunch(ctx: AppContext): Launch {
       return
     }
     const O = g.openAppOptions
-    const Q = O ? O.query : undefined
+    const Q = O && O.query ? entryQuery(O).query : undefined
     if (store.state.userIsLogin) {
       if (has(Q, 'guid')) {
         if (Q!.guid !== tools.getGUID()) return
@@ -128,7 +145,7 @@ export function createLaunch(ctx: AppContext): Launch {
       useOpenidLogin()
       return
     }
-    if (has(Q, 'guid') && Q!.guid !== tools.getGUID()) {
+    if (has(Q, 'guid') && isDeviceId(Q!.guid) && Q!.guid !== tools.getGUID()) {
       store.commit('UPDATEGUID', Q!.guid)
       kit.storage.setSync('guid', Q!.guid)
     }

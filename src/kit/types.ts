@@ -316,6 +316,8 @@ export interface LaunchOptions {
   path: string
   query: Query
   scene?: number
+  /** Address of the page that opened the app; "" or absent when none is known. */
+  referrer?: string
 }
 
 /** The app object the kit drives: launch, show and hide. */

@@ -12,28 +12,31 @@ describe('entry from the address', () => {
     { name: 'a screen that cannot stand alone lands on start', path: '/pages/webviewActivity/index', search: '?src=x', route: 'pages/webviewActivity/index', entry: 'pages/startPage/index', link: false },
     { name: 'an unknown path lands on start', path: '/pages/nope/nope', search: '', entry: 'pages/startPage/index', link: false },
   ])('$name', (c) => {
-    const plan = entryPlan({ pathname: c.path, search: c.search }, '', WEB)
+    const plan = entryPlan({ pathname: c.path, search: c.search }, '')
     if (c.route) expect(plan.options.path).toBe(c.route)
     expect(plan.entryUrl).toBe(c.entry)
     expect(plan.fromLink).toBe(c.link)
   })
 
+  // whether an opener may hand over the device id and key is the launch's rule: it gets the referrer
   it.each([
-    { name: 'device id and key from the web host are kept', search: `?guid=${GUID}&a=K1&x=1`, referrer: `${WEB}/fun/login`, query: { guid: GUID, a: 'K1', x: '1' } },
-    { name: 'no known opener: kept', search: `?guid=${GUID}&a=K1`, referrer: '', query: { guid: GUID, a: 'K1' } },
-    { name: 'a foreign opener: device id and key ignored', search: `?guid=${GUID}&a=K1&spinfocode=00001610861`, referrer: 'https://evil.example/x', query: { spinfocode: '00001610861' } },
+    { name: 'from the web host: its address goes to the launch', search: `?guid=${GUID}&a=K1&x=1`, referrer: `${WEB}/fun/login`, query: { guid: GUID, a: 'K1', x: '1' } },
+    { name: 'no known opener', search: `?guid=${GUID}&a=K1`, referrer: '', query: { guid: GUID, a: 'K1' } },
+    { name: 'a foreign opener', search: `?guid=${GUID}&a=K1&spinfocode=00001610861`, referrer: 'https://evil.example/x', query: { guid: GUID, a: 'K1', spinfocode: '00001610861' } },
     { name: 'a guid not in device-id form is ignored', search: '?guid=abc&x=1', referrer: '', query: { x: '1' } },
     { name: 'lower-case guid is not the device-id form', search: `?guid=${GUID.toLowerCase()}`, referrer: '', query: {} },
     { name: 'a channel code that is not 11 digits is ignored', search: '?spinfocode=1%26guid%3DX&y=2', referrer: '', query: { y: '2' } },
   ])('$name', (c) => {
-    expect(entryPlan({ pathname: '/', search: c.search }, c.referrer, WEB).options.query).toEqual(c.query)
+    const { options } = entryPlan({ pathname: '/', search: c.search }, c.referrer)
+    expect(options.query).toEqual(c.query)
+    expect(options.referrer).toBe(c.referrer)
   })
 
   it('takes the identity values out of the address bar and the entry screen, keeping the rest as written', () => {
-    const plan = entryPlan({ pathname: '/pages/special/special', search: `?vpid=1&a=K1&name=%E5%A4%8F+x&guid=${GUID}` }, '', WEB)
+    const plan = entryPlan({ pathname: '/pages/special/special', search: `?vpid=1&a=K1&name=%E5%A4%8F+x&guid=${GUID}` }, '')
     expect(plan.cleanedSearch).toBe('?vpid=1&name=%E5%A4%8F+x')
     expect(plan.entryUrl).toBe('pages/special/special?vpid=1&name=%E5%A4%8F+x')
-    expect(entryPlan({ pathname: '/', search: '?x=1' }, '', WEB).cleanedSearch).toBeNull()
-    expect(entryPlan({ pathname: '/', search: '?a=K' }, '', WEB).cleanedSearch).toBe('')
+    expect(entryPlan({ pathname: '/', search: '?x=1' }, '').cleanedSearch).toBeNull()
+    expect(entryPlan({ pathname: '/', search: '?a=K' }, '').cleanedSearch).toBe('')
   })
 })

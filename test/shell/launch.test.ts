@@ -4,6 +4,7 @@ import { jsonResponse } from '@/kit/memory'
 import { createLaunch } from '@/app/launch'
 import type { Query } from '@/kit/types'
 import type { UserRecord } from '@/common/fun/types'
+import { defaultSettings } from '@/app/settings'
 
 const SIGNED_IN: UserRecord = { phone: '13800000001', id: '77', orderstate: 2, carrier: '移动', encryCode: 'KEY1' }
 
@@ -28,7 +29,10 @@ function setup(o: { user?: UserRecord; comkeyFails?: boolean } = {}) {
   return { ctx, kit, launch, g, logs, urls, settle }
 }
 
-const opts = (query: Query | undefined, path = 'pages/startPage/index') => (query === undefined ? '' : { path, query, scene: 1001 })
+/** A page of the web host: the one opener whose device id and key a launch takes. */
+const WEB_PAGE = `${defaultSettings.web}/fun/login?spinfocode=00001610821`
+const opts = (query: Query | undefined, path = 'pages/startPage/index', referrer = WEB_PAGE) =>
+  (query === undefined ? '' : { path, query, scene: 1001, referrer })
 
 interface QueryCase {
   name: string
@@ -176,6 +180,81 @@ describe('getH5Query', () => {
     await settle()
     const comkey = kit.http.requests.find((r) => r.url.includes('comkey'))!
     expect(JSON.stringify(comkey)).toContain('KEY9')
+  })
+})
+
+describe('entry phone', () => {
+  it.each([
+    ['a phone number', '13900000002', '13900000002'],
+    ['text', '<b>x</b>', '13800000001'],
+    ['too short', '1390000000', '13800000001'],
+    ['a number with more after it', '13900000002&a=K', '13800000001'],
+    ['not a mobile prefix', '12900000002', '13800000001'],
+  ])('%s', (_n, phone, stored) => {
+    const { ctx, kit, launch, g } = setup()
+    ctx.store.commit('USER', { phone: '13800000001', id: '77' })
+    g.openAppOptions = opts({ phone })
+    launch.getH5Query()
+    expect(userPhone(ctx.store.state.user)).toBe(stored)
+    if (stored === phone) expect(userPhone(kit.storage.getSync('vrbtuser'))).toBe(phone)
+    else expect(JSON.stringify(kit.storage.getSync('vrbtuser') ?? null)).not.toContain(phone)
+  })
+})
+
+const userPhone = (u: unknown) => (u && typeof u === 'object' ? (u as UserRecord).phone : undefined)
+
+describe('device id and key only from the web host', () => {
+  const DEVICE = '0F8E0C3A-1B2C-4D5E-8F90-A1B2C3D4E5F6'
+  const THEIRS = 'AAAAAAAA-BBBB-4CCC-9DDD-EEEEEEEEEEEE'
+  const openers: [string, string | undefined][] = [
+    ['no referrer', undefined],
+    ['an empty referrer', ''],
+    ['a foreign page', 'https://evil.example/x'],
+    ['the web host\'s name on another port', 'http://127.0.0.1:9999/fun/login'],
+    ['a page whose address only starts like the web host', `${defaultSettings.web}.evil.example/x`],
+    ['not an address', 'nonsense'],
+  ]
+
+  it.each(openers)('signed out, opened by %s: the link\'s device id is not adopted', async (_n, referrer) => {
+    const { ctx, kit, launch, g } = setup()
+    ctx.store.commit('UPDATEGUID', DEVICE)
+    kit.storage.setSync('guid', DEVICE)
+    launch.onLaunch({ path: 'pages/startPage/index', query: { guid: THEIRS, x: '1' }, scene: 1001, referrer })
+    await launch.finishGetAppCode()
+    expect([ctx.store.state.guid, kit.storage.getSync('guid'), ctx.tools.getGUID()]).toEqual([DEVICE, DEVICE, DEVICE])
+    expect(JSON.stringify(kit.http.requests)).not.toContain(THEIRS)
+    expect(g.openAppOptions).not.toBe('')
+  })
+
+  it.each(openers)('opened by %s: the link\'s key signs nobody in and the entry record says so without values', async (_n, referrer) => {
+    for (const user of [{}, SIGNED_IN]) {
+      const { ctx, kit, launch, g, logs, settle } = setup({ user })
+      g.openAppOptions = { path: 'pages/startPage/index', query: { a: 'THEIRKEY', guid: THEIRS, spinfocode: '00001612061' }, scene: 1001, referrer }
+      await launch.finishGetAppCode()
+      launch.getH5Query()
+      await settle()
+      expect(JSON.stringify(kit.http.requests)).not.toContain('THEIRKEY')
+      expect(ctx.store.state.guid).not.toBe(THEIRS)
+      const record = logs.mock.calls.map((c) => c[0]).find((r) => r.name === 'recordInAppQuery')!
+      expect(record.params).toMatchObject({ allQuery: { spinfocode: '00001612061' }, ignored: ['a', 'guid'] })
+      expect(JSON.stringify(record)).not.toMatch(/THEIRKEY|AAAAAAAA/)
+      // the rest of the query still applies
+      expect(ctx.store.state.spinfocode).toBe('00001612061')
+    }
+  })
+
+  it('from the web host: adopted and re-identified as the launch has always done', async () => {
+    const adopt = setup()
+    adopt.ctx.store.commit('UPDATEGUID', DEVICE)
+    adopt.g.openAppOptions = opts({ guid: THEIRS })
+    await adopt.launch.finishGetAppCode()
+    expect(adopt.ctx.store.state.guid).toBe(THEIRS)
+    const key = setup()
+    key.g.openAppOptions = opts({ a: 'WEBKEY' })
+    key.launch.getH5Query()
+    await key.settle()
+    expect(JSON.stringify(key.kit.http.requests)).toContain('WEBKEY')
+    expect(key.logs.mock.calls[0][0].params).not.toHaveProperty('ignored')
   })
 })
 

@@ -12,6 +12,7 @@ import webviewActivity from '@/pages/webviewActivity/screen'
 import policy, { POLICY_ROWS } from '@/pages/policy/screen'
 import feedback from '@/pages/feedback/screen'
 import startPage from '@/pages/startPage/screen'
+import { rewriteBannerUrl } from '@/pages/home/layout'
 
 const GUID = '0F8E0C3A-1B2C-4D5E-8F90-A1B2C3D4E5F6'
 const page = (route: string, query: Query = {}): PageHandle => ({ id: 1, route, query, setTitle: () => {} })
@@ -106,8 +107,16 @@ describe('general web screen', () => {
 describe('activity web screen', () => {
   it.each([
     ['no guid: appended', 'http://127.0.0.1:8701/act?x=1', `http://127.0.0.1:8701/act?x=1&guid=${GUID}`],
-    ['no "?" still gets it', 'http://127.0.0.1:8701/act', `http://127.0.0.1:8701/act&guid=${GUID}`],
+    // the id goes into a query of its own, not after the path
+    ['no "?": a query of its own', 'http://127.0.0.1:8701/act', `http://127.0.0.1:8701/act?guid=${GUID}`],
     ['already has guid: unchanged', 'http://127.0.0.1:8701/act?guid=OTHER', 'http://127.0.0.1:8701/act?guid=OTHER'],
+    ['a fragment stays last', 'http://127.0.0.1:8701/act?x=1#top', `http://127.0.0.1:8701/act?x=1&guid=${GUID}#top`],
+    ['a banner address: the id in the query, the banner\'s values behind "#"', rewriteBannerUrl('http://127.0.0.1:8701/act?type=2&x=1'), `http://127.0.0.1:8701/act?guid=${GUID}#type@2!x=1`],
+    // a page of anybody else gets no id, whatever its form
+    ['foreign page with a query', 'https://other.example/act?x=1', 'https://other.example/act?x=1'],
+    ['foreign page without "?"', 'https://other.example/act', 'https://other.example/act'],
+    ['foreign banner address', rewriteBannerUrl('https://other.example/act?type=2&x=1'), 'https://other.example/act#type@2!x=1'],
+    ['maker\'s host name on another port', 'http://127.0.0.1:9999/act?x=1', 'http://127.0.0.1:9999/act?x=1'],
   ])('%s', (_n, address, expected) => {
     const { screen, logs } = open(webviewActivity)
     screen.onLoad!({ src: encodeURIComponent(address) })
@@ -127,6 +136,19 @@ describe('activity web screen', () => {
     screen.onShow!()
     expect(screen.state.src).toBe(`${landing}&guid=${GUID}`)
     expect(logs).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['a foreign landing page gets no id', 'https://other.example/act?x=1&adid=&creativeid=&creativetype=&clickid=', 'https://other.example/act?x=1&adid=&creativeid=&creativetype=&clickid='],
+    ['a landing page with a fragment is opened once, the id before the fragment', 'http://127.0.0.1:8701/act#p@1&adid=', `http://127.0.0.1:8701/act?guid=${GUID}#p@1&adid=`],
+  ])('%s', (_n, landing, expected) => {
+    const { ctx, screen, logs } = open(webviewActivity)
+    ctx.app.globalData.ttH5QuerySrc = landing
+    screen.onLoad!({ src: encodeURIComponent(landing) })
+    screen.onShow!()
+    screen.onShow!()
+    expect(screen.state.src).toBe(expected)
+    expect(logs).toHaveBeenCalledTimes(1)
   })
 
   it('viewTemplate: the template alone goes to the template preview', () => {

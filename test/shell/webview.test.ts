@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { acceptMessage, frameAddress } from '@/kit/web/webview'
-import { makerHostsOf, webViewConfigFrom } from '@/app/bootConfig'
-import { defaultSettings } from '@/app/settings'
+import { acceptMessage, frameAddress, frameSandbox } from '@/kit/web/webview'
+import { webViewConfigFrom } from '@/app/bootConfig'
+import { defaultSettings, makerHosts } from '@/app/settings'
 
 const GUID = '0F8E0C3A-1B2C-4D5E-8F90-A1B2C3D4E5F6'
 const cfg = webViewConfigFrom(defaultSettings, () => ({ guid: GUID, a: 'SECRET' }))
@@ -18,12 +18,35 @@ describe('web view addresses', () => {
     ['data: refused', 'data:text/html,<script>1</script>', null],
     ['relative text refused', '/fun/help?x=1', null],
     ['empty', '', null],
+    // our values wherever a foreign address holds them
+    ['no "?": pairs after the path', `https://other.example/p&guid=${GUID}&x=1`, 'https://other.example/p&x=1'],
+    ['in the fragment', `https://other.example/p#x=1&guid=${GUID}`, 'https://other.example/p#x=1'],
+    ['a banner address: query behind "#"', `https://other.example/p#x@1!y=2&guid=${GUID}`, 'https://other.example/p#x@1!y=2'],
+    ['only in the fragment: the "#" goes too', `https://other.example/p?x=1#a=SECRET`, 'https://other.example/p?x=1'],
+    ['percent-encoded, twice', `https://other.example/p?x=1&id=${encodeURIComponent(encodeURIComponent(GUID))}`, 'https://other.example/p?x=1'],
+    ['lower-case, under another name', `https://other.example/p?device=${GUID.toLowerCase()}`, 'https://other.example/p'],
+    ['inside another value: not loaded', `https://other.example/p?next=${encodeURIComponent(`https://x/y?guid=${GUID}`)}`, null],
+    ['in the path: not loaded', `https://other.example/${GUID}/p`, null],
   ])('%s', (_n, src, expected) => {
     expect(frameAddress(src, cfg)).toBe(expected)
   })
 
-  it('knows every host of the settings', () => {
-    expect(makerHostsOf(defaultSettings)).toEqual(expect.arrayContaining(['127.0.0.1:8701', '127.0.0.1:8702', '127.0.0.1:8703', '127.0.0.1:8704', 'localhost:8705', '127.0.0.1:8708']))
+  it('trusts the maker\'s hosts of the settings, and no other', () => {
+    expect(cfg.makerHosts).toEqual(makerHosts(defaultSettings))
+    expect(cfg.makerHosts).toEqual(expect.arrayContaining(['127.0.0.1:8701', '127.0.0.1:8702', '127.0.0.1:8703', '127.0.0.1:8704', 'localhost:8705', '127.0.0.1:8708']))
+    // the carrier's ring library is not the maker's
+    const carrier = webViewConfigFrom({ ...defaultSettings, cmccRings: 'https://ring.example.cmcc/lib' }, () => ({ guid: GUID }))
+    expect(frameAddress(`https://ring.example.cmcc/lib?guid=${GUID}`, carrier)).toBe('https://ring.example.cmcc/lib')
+  })
+
+  it.each([
+    ['web host', 'http://127.0.0.1:8701/fun/activity', undefined],
+    ['content host', 'http://127.0.0.1:8702/x', undefined],
+    ['foreign host', 'https://other.example/p', 'allow-scripts allow-forms allow-same-origin allow-popups'],
+    ['web host name on another port', 'http://127.0.0.1:9999/fun/activity', 'allow-scripts allow-forms allow-same-origin allow-popups'],
+  ])('sandbox of a frame on the %s', (_n, src, expected) => {
+    expect(frameSandbox(src, cfg)).toBe(expected)
+    expect(expected ?? '').not.toMatch(/allow-top-navigation/)
   })
 })
 

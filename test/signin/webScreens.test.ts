@@ -40,8 +40,8 @@ describe('web page addresses', () => {
     expect(s.state.src).toBe(WEB + path.replace('guid=G', 'guid=' + guid))
     const logged = f.logs().find((l) => l.name === visit)!
     expect(logged.type).toBe('Visit')
-    // the user key never reaches the Event log
-    expect(logged.params.url).toBe(s.state.src.replace('&a=KEY123', ''))
+    // neither the user key nor the device id reaches the Event log's params
+    expect(logged.params.url).toBe(s.state.src.replace('&a=KEY123', '').replace(`&guid=${guid}`, ''))
     expect(JSON.stringify(f.kit.http.requests)).not.toContain('KEY123')
   })
 

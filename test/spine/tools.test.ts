@@ -23,6 +23,21 @@ describe('getGUID', () => {
     expect(kit.storage.getSync('guid')).toBe(earlier)
   })
 
+  it.each([
+    ['lower case', 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee'],
+    ['too long: every command would refuse it', 'AAAAAAAA-BBBB-4CCC-8DDD-EEEEEEEEEEEE'.repeat(3)],
+    ['not version 4', 'AAAAAAAA-BBBB-1CCC-8DDD-EEEEEEEEEEEE'],
+    ['a parameter smuggled in', 'AAAAAAAA-BBBB-4CCC-8DDD-EEEEEEEEEEEE&a=K'],
+    ['not a text', 12345],
+    ['empty', ''],
+  ])('replaces a stored id not in device-id form (%s) by a new one', (_n, stored) => {
+    const { ctx, kit } = makeTestContext({ storage: { guid: stored } })
+    const id = ctx.tools.getGUID()
+    expect(id).toMatch(DEVICE_ID_FORM)
+    expect(kit.storage.getSync('guid')).toBe(id)
+    expect(ctx.tools.getGUID()).toBe(id)
+  })
+
   it('keeps the id already in the store over the stored one', () => {
     const { ctx } = makeTestContext({ storage: { guid: 'OLD' } })
     ctx.store.commit('UPDATEGUID', 'ADOPTED')
@@ -113,6 +128,39 @@ describe('log', () => {
     const p = JSON.parse(sent()[0].query.params)
     expect(p).toEqual({ allQuery: { spinfocode: '00001610861' }, src: 'http://h/fun/act?x=1', url: 'http://h/fun/setRing?vid=3', video: { name: 'v' }, phone: '' })
     expect(sent()[0].query.msg).toBe('opened http://h/p?x=1&y=2#top')
+  })
+
+  const G = '0F8E0C3A-1B2C-4D5E-8F90-A1B2C3D4E5F6'
+  it.each([
+    ['a key inside an encoded src of the entry query', { allQuery: { src: encodeURIComponent(`http://h/act?x=1&a=SECRET&guid=${G}`) } }],
+    ['encoded twice', { src: encodeURIComponent(encodeURIComponent(`http://h/act?a=SECRET&x=1`)) }],
+    ['a page address with the device id', { url: `http://127.0.0.1:8701/act?x=1&guid=${G}#top` }],
+    ['an address without "?"', { url: `http://127.0.0.1:8701/act&guid=${G}&x=1` }],
+    ['a banner address, values behind "#"', { url: `http://127.0.0.1:8701/act#a@SECRET!guid=${G}` }],
+    ['members of the entry query', { allQuery: { guid: G, a: 'SECRET', x: '1' } }],
+    ['the key of a user record', { user: { phone: '13800000001', encryCode: 'SECRET' } }],
+    ['JSON text holding a key', { video: JSON.stringify({ name: 'v', encryCode: 'SECRET', guid: G }) }],
+    ['a text record', `opened http://h/p?guid=${G}&x=1`],
+    ['a message', undefined, `failed: http://h/p?a=SECRET`],
+  ])('never sends a key or device id: %s', (_n, params, msg?: string) => {
+    const { ctx, kit, sent } = setup()
+    ctx.store.commit('UPDATEGUID', G)
+    ctx.tools.log({ name: 'x', type: 'Visit', params: params as Record<string, unknown> | string | undefined, msg })
+    const q = sent()[0].query
+    // the record's own device id is the trace endpoint's wire form; nowhere else
+    expect(q.guid).toBe(G)
+    for (const text of [q.params, q.msg, decodeURIComponent(decodeURIComponent(kit.http.requests[0].url.replace(/&guid=[^&]*$/, '')))]) {
+      expect(text).not.toMatch(/SECRET/)
+      expect(text.toUpperCase()).not.toContain(G)
+    }
+  })
+
+  it('keeps what it removes nothing from exactly as given, and the rest of an address it cleans', () => {
+    const { ctx, sent } = setup()
+    ctx.tools.log({ name: 'x', params: { src: 'http%3A%2F%2Fh%2Fp%3Fx%3D1', note: '100% sure' } })
+    ctx.tools.log({ name: 'y', params: { src: encodeURIComponent(`http://h/p?x=1&guid=${G}&y=%E4%B8%AD`) } })
+    expect(JSON.parse(sent()[0].query.params)).toMatchObject({ src: 'http%3A%2F%2Fh%2Fp%3Fx%3D1', note: '100% sure' })
+    expect(JSON.parse(sent()[1].query.params)).toMatchObject({ src: 'http://h/p?x=1&y=中' })
   })
 
   it('returns at once and swallows a failing trace request', async () => {

@@ -1,6 +1,7 @@
 // The device id: an upper-case version-4 UUID made once per installation.
 import type { RandomSource, Storage } from '@/kit/types'
 import type { Store } from '@/store'
+import { DEVICE_ID_PATTERN, isDeviceId } from '../../../protocol/forms'
 
 const HEX = '0123456789ABCDEF'
 
@@ -16,13 +17,14 @@ export function newDeviceId(random: RandomSource): string {
   return out
 }
 
-export const DEVICE_ID_FORM = /^[0-9A-F]{8}-[0-9A-F]{4}-4[0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}$/
+export const DEVICE_ID_FORM = DEVICE_ID_PATTERN
 
 export function getGUID(store: Store, storage: Storage, random: RandomSource): string {
   const { guid } = store.state
   let saved: unknown = store.state.saveGuid
   if (!saved) saved = storage.getSync('guid')
-  const savedText = typeof saved === 'string' ? saved : ''
+  // a stored text that is no device id (edited, truncated, another app's) is replaced by a new one
+  const savedText = isDeviceId(saved) ? saved : ''
   if (!guid && savedText) {
     store.commit('UPDATEGUID', savedText)
     return savedText

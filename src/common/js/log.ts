@@ -13,25 +13,53 @@ export interface LogRecord {
   msg?: string | Record<string, any>
 }
 
-/** Removes the user key (query value `a`) from an address or query text. */
-export function stripUserKey(text: string): string {
+/** Names whose values never reach a record: the user key and the device id. */
+const SECRET_NAMES = ['a', 'guid', 'encryCode']
+const NAMES = SECRET_NAMES.join('|')
+// name=value after a separator; name@value right after "#" (a banner's query moved into the hash);
+// "name": value inside JSON text
+const PAIR = new RegExp(`(^|[?&#!;,\\s"'({])(?:${NAMES})=[^&#!;,\\s"'})]*&?`)
+const HASH_PAIR = new RegExp(`#(?:${NAMES})@[^&#!]*!?`)
+const JSON_MEMBER = new RegExp(`"(${NAMES})"\\s*:\\s*(?:"(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'g')
+
+/** Every run of percent-escapes decoded, again and again until nothing changes. */
+export function decodedFully(text: string): string {
   let out = text
-  for (;;) {
-    const next = out.replace(/([?&])a=[^&#]*&?/, '$1')
+  for (let i = 0; i < 16; i++) {
+    const next = out.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+      try { return decodeURIComponent(run) } catch { return run }
+    })
     if (next === out) break
-    out = next.replace(/[?&](?=#|$)/, '')
+    out = next
   }
   return out
 }
 
-/** A copy with user keys removed: `a` and `encryCode` members, `a` query values inside texts. */
+/**
+ * A text without user keys and device ids. It is inspected fully decoded; a text that holds none
+ * stays exactly as given, one that holds some is recorded decoded, without them.
+ */
+export function stripSecrets(text: string): string {
+  const plain = decodedFully(text)
+  let out = plain.replace(JSON_MEMBER, '"$1":""')
+  for (;;) {
+    const next = out.replace(PAIR, '$1').replace(HASH_PAIR, '#')
+    if (next === out) break
+    out = next.replace(/[?&!](?=#|$)/, '')
+  }
+  return out === plain ? text : out
+}
+
+/** A copy without user keys and device ids: no such members, none inside texts. */
 function scrub(value: unknown, depth = 0): unknown {
-  if (typeof value === 'string') return stripUserKey(value)
-  if (depth > 8 || value === null || typeof value !== 'object') return value
+  if (typeof value === 'string') return stripSecrets(value)
+  if (value === null || typeof value !== 'object') return value
+  // deeper than any record of ours: left out rather than sent unread
+  if (depth > 8) return undefined
   if (Array.isArray(value)) return value.map((v) => scrub(v, depth + 1))
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(value)) {
-    if (k === 'a' || k === 'encryCode') continue
+    if (SECRET_NAMES.includes(k)) continue
     out[k] = scrub(v, depth + 1)
   }
   return out
@@ -58,7 +86,7 @@ export function createLog(deps: LogDeps) {
     let params = record.params ?? {}
     let paramsText: string
     if (typeof params === 'string') {
-      paramsText = stripUserKey(params)
+      paramsText = stripSecrets(params)
     } else {
       if (params === null || typeof params !== 'object') params = {}
       // The caller's record gets the phone, as callers may read it back.
@@ -71,7 +99,7 @@ export function createLog(deps: LogDeps) {
       type: record.type || 'event',
       name: record.name,
       params: paramsText,
-      msg: typeof msg === 'string' ? stripUserKey(msg) : JSON.stringify(scrub(msg)),
+      msg: typeof msg === 'string' ? stripSecrets(msg) : JSON.stringify(scrub(msg)),
       guid: deps.getGUID(),
     }
     const url = deps.traceHost.replace(/\/+$/, '') + TRACE_PATH + '?' + encodeQuery(query)

@@ -105,7 +105,7 @@ export interface WebPageDef {
   /** Sharing from the menu: the default card, or the given one. */
   share?: boolean | ShareCard
   /** Runs on every show; `open` replaces the page and logs the visit. */
-  onShow?(ctx: AppContext, screen: WebPageScreen, open: (address: string) => void): void
+  onShow?(ctx: AppContext, screen: WebPageScreen, open: (address: WebPageAddress | string) => void): void
 }
 
 export interface WebPageScreen extends Screen {

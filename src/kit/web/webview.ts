@@ -30,29 +30,50 @@ export function isMakerAddress(src: string, cfg: Pick<WebViewConfig, 'makerHosts
   return !!h && cfg.makerHosts.includes(h)
 }
 
+/** Decodes percent-escapes until nothing changes; a malformed escape ends the decoding. */
+function decodedFully(text: string): string {
+  let out = text
+  for (let i = 0; i < 8; i++) {
+    let next: string
+    try { next = decodeURIComponent(out) } catch { return out }
+    if (next === out) return out
+    out = next
+  }
+  return out
+}
+
 /**
- * The address the frame really loads, or null when it must not load. On a foreign host the
- * device id and user key are taken out of the query (the pairs whose value is ours); the rest of
- * the address stays exactly as written.
+ * The address the frame really loads, or null when it must not load. On a foreign host every
+ * name=value pair whose value is the device id or the user key is taken out, wherever it sits (the
+ * query, the fragment, or "&"-pairs written after the path); the rest stays exactly as written.
+ * An address that still holds one of them in any other form does not load at all.
  */
 export function frameAddress(src: string, cfg: WebViewConfig): string | null {
   if (!src || !isLoadable(src)) return null
   if (isMakerAddress(src, cfg)) return src
   const { guid, a } = cfg.identity()
-  const q = src.indexOf('?')
-  if (q < 0) return src
-  const hashAt = src.indexOf('#', q)
-  const query = hashAt < 0 ? src.slice(q + 1) : src.slice(q + 1, hashAt)
-  const hash = hashAt < 0 ? '' : src.slice(hashAt)
-  const secret = (name: string, value: string) =>
-    (name === 'guid' && !!guid && value === guid) || (name === 'a' && !!a && value === a)
-  const kept = query.split('&').filter((pair) => {
-    const eq = pair.indexOf('=')
-    if (eq < 0) return true
-    return !secret(pair.slice(0, eq), pair.slice(eq + 1))
-  })
-  const rest = kept.join('&')
-  return src.slice(0, q) + (rest ? `?${rest}` : '') + hash
+  const secrets = [guid, a].filter((v): v is string => !!v).map((v) => v.toLowerCase())
+  if (!secrets.length) return src
+  const isSecret = (value: string) => secrets.includes(decodedFully(value).toLowerCase())
+  // pairs run from a separator to the next one; the separators themselves stay
+  const out = src.replace(/([?&#;!])([^?&#;!=]*)=([^?&#;!]*)/g, (pair, sep: string, _name, value: string) =>
+    isSecret(value) ? sep : pair)
+    // a "?" or "#" left without pairs, and separators left doubled, are tidied
+    .replace(/\?(?=#|$)/, '')
+    .replace(/([?#])&+/g, '$1')
+    .replace(/&+(?=&|#|$)/g, '')
+    .replace(/#$/, '')
+  const rest = decodedFully(out).toLowerCase()
+  if (secrets.some((v) => rest.includes(v))) return null
+  return out
+}
+
+/** What a foreign page may do in its frame: run, send forms, open windows; never navigate the app. */
+export const FOREIGN_SANDBOX = 'allow-scripts allow-forms allow-same-origin allow-popups'
+
+/** The frame's sandbox: none for the maker's pages (their commands need the full frame). */
+export function frameSandbox(src: string, cfg: Pick<WebViewConfig, 'makerHosts'>): string | undefined {
+  return isMakerAddress(src, cfg) ? undefined : FOREIGN_SANDBOX
 }
 
 /**

@@ -1,14 +1,16 @@
 // The activity web screen: a campaign page (from launch or a home banner) with the device id
-// added; its page may open a template's preview or the making screen.
+// added when the page is the maker's; its page may open a template's preview or the making screen.
 import type { AppContext } from '@/app/context'
 import type { TemplateEntry, VideoItem } from '@/common/fun/types'
 import { decodeOnce } from '@/app/launch'
-import { webPageScreen, type WebCommand } from '@/common/js/webPage'
+import { webPageAddress, webPageScreen, type WebCommand } from '@/common/js/webPage'
 
 export const CAMPAIGN = '夏日恋爱季'
 
-// The campaign's own rule: "&guid=" and the device id unless the address already names one.
-const withGuid = (ctx: AppContext, address: string) => `${address}&guid=${ctx.tools.getGUID()}`
+// The campaign's own rule: the device id unless the address already names one. Like every
+// address, it gets the id only on the maker's hosts and in the query, never in a fragment (a
+// banner's address has its query behind "#").
+const withGuid = (ctx: AppContext, address: string) => webPageAddress(ctx, address, ['guid'])
 
 const viewTemplate: WebCommand = (ctx, record) => {
   const result = record.result as TemplateEntry & Record<string, unknown>
@@ -46,7 +48,9 @@ export default webPageScreen({
   commands: { viewTemplate, make },
   onShow(ctx, screen, open) {
     const landing = ctx.app.globalData.ttH5QuerySrc
-    if (landing && !screen.state.src.includes(landing)) open(withGuid(ctx, landing))
+    if (!landing || screen.state.src.includes(landing)) return
+    const page = withGuid(ctx, landing)
+    if (screen.state.src !== page.src) open(page)
   },
   share: true,
 })
