@@ -169,7 +169,8 @@ export interface Album {
 export interface ChosenVideo {
   tempFilePath: string
   thumbTempFilePath?: string
-  duration: number
+  /** Seconds; absent when the file does not tell. */
+  duration?: number
   size: number
   width: number
   height: number

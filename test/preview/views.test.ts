@@ -150,3 +150,26 @@ describe('video pager frame', () => {
     w.unmount()
   })
 })
+
+describe('upload progress on the preview', () => {
+  it('is drawn under the loading text while the file goes, and not at all otherwise', async () => {
+    const { w, screen, f } = await preview({ index: '0', isUpload: '1', isFull: '1' }, 1)
+    const bar = () => w.find('[role="progressbar"]')
+    let release!: () => void
+    f.answers['upload.signature'] = { s: 1, data: { host: 'http://oss.example', dir: 'd/', callback: Buffer.from('{}').toString('base64') } }
+    f.kit.transfer.uploadHandler = (req) => new Promise((res) => {
+      req.onProgress?.({ progress: 42, totalBytesSent: 42, totalBytesExpectedToSend: 100 })
+      release = () => res({ statusCode: 500, data: '' })
+    })
+    const run = screen.uploadVideoAndSet()
+    await f.flush()
+    await nextTick()
+    expect(w.find('.loading-tip__text').text()).toBe('加载中...')
+    expect(bar().attributes('aria-valuenow')).toBe('42')
+    expect(bar().text()).toBe('42%')
+    release()
+    await run
+    await nextTick()
+    expect(w.find('.loading-tip').exists()).toBe(false)
+  })
+})

@@ -85,12 +85,14 @@ describe('startSetRing', () => {
     expect(outcomes(f, page, uploadCalls)).toEqual([expected])
   })
 
-  it('an uploaded video without the upload steps says so and sends nothing', async () => {
+  it('an uploaded video without steps of the page runs the tools set\'s upload: the grant is asked for first', async () => {
     const f = makeFixture({ user: member() })
+    f.answers['upload.signature'] = { s: 0, msg: '对象存储暂不可用' }
     const page = fakePage(MODES.upload, { ...VIDEO })
     await startSetRing(f.ctx, page)
-    expect(f.sent()).toEqual([])
-    expect(f.kit.ui.lastToast()).toMatch(/暂不支持上传/)
+    expect(f.sent().map((x) => x.cmd)).toEqual(['upload.signature'])
+    expect(page.calls).toEqual(['loading:加载中...', 'hide'])
+    expect(f.kit.ui.lastToast()).toBe('设铃失败，请稍后再试')
     expect(f.kit.bus.emitted).toEqual([])
   })
 

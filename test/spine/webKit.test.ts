@@ -90,6 +90,15 @@ describe('web files', () => {
     expect(files.get(path)).toBeUndefined()
     expect(revoked).toEqual(['blob:app/1'])
   })
+
+  it('a picked file keeps its name in the fragment; a path with the name rewritten still finds it', () => {
+    const files = createWebFiles({ createObjectURL: () => 'blob:app/9', revokeObjectURL: () => {} })
+    const blob = new Blob(['v'])
+    const path = files.put(blob, 'VID_1.MP4')
+    expect(path).toBe('blob:app/9#VID_1.MP4')
+    expect(files.get(path.replace('.MP4', '.mp4'))).toBe(blob)
+    expect(files.get('blob:app/8#VID_1.MP4')).toBeUndefined()
+  })
 })
 
 describe('web storage', () => {

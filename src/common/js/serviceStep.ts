@@ -1,6 +1,6 @@
 // One step that calls a service: show the loading indicator, send, hide it, free the guard, and
 // on a transport failure toast once and hand back a marker instead of rejecting.
-import type { UI } from '@/kit/types'
+import type { ToastOptions, UI } from '@/kit/types'
 import { NETWORK_FAIL } from './texts'
 
 /** The request never got an answer (no network, time-out, or the send threw). */
@@ -64,6 +64,8 @@ export interface ServiceStepOptions<T> {
   send: () => Promise<T>
   /** Toast on a transport failure; `false` for none. */
   failText?: string | false
+  /** How that toast is shown (default: no icon). */
+  failToast?: Omit<ToastOptions, 'title'>
 }
 
 function indicatorOf(o: ServiceStepOptions<unknown>): Indicator | undefined {
@@ -90,7 +92,7 @@ export async function serviceStep<T>(o: ServiceStepOptions<T>): Promise<StepResu
   } catch {
     indicator?.hide()
     const text = o.failText ?? NETWORK_FAIL
-    if (text) o.ui.showToast({ title: text, icon: 'none' })
+    if (text) o.ui.showToast({ title: text, icon: 'none', ...o.failToast })
     return FAILED
   } finally {
     o.guard?.release()

@@ -42,6 +42,8 @@ export interface SetRingPage {
   /** The page's loading overlay (`showLoadingDom` / `showLoadingTip`). */
   showLoading(text: string): void
   hideLoading(): void
+  /** Upload progress (0 to 100) under the loading text. */
+  showProgress?(percent: number): void
   /** Pause the selected player. */
   pause(): void
   /**

@@ -10,5 +10,3 @@ export const BTN_OK = '我知道啦'
 export const PHONE_EMPTY = '请输入手机号'
 export const PHONE_WRONG = '请输入正确的手机号'
 export const CODE_EMPTY = '请输入验证码'
-/** The upload-and-set steps of an own video are not in this build yet. */
-export const UPLOAD_MISSING = '暂不支持上传视频，请稍后再试'

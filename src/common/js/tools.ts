@@ -70,7 +70,15 @@ export function createTools(deps: ToolsDeps): Tools {
   }
 
   const tools: Tools = {
-    ...createUploadTools({ kit, appid: settings.appid, generateMixed: (n) => tools.generateMixed(n) }),
+    ...createUploadTools({
+      kit,
+      appid: settings.appid,
+      generateMixed: (n) => tools.generateMixed(n),
+      store,
+      mFun: deps.mFun,
+      log: (r) => log(r),
+      toOrder: (kind) => tools.toOrder(kind),
+    }),
     getGUID,
     log,
     imgCompress: createImgCompress(settings),

@@ -1,7 +1,12 @@
 // Uploads to object storage: the signed form post, the callback that tells the member service
 // about a stored object, the image batch of template making, and the own-video upload-and-set.
-import type { Kit, UploadResult } from '@/kit/types'
-import { UPLOAD_MISSING } from './texts'
+import type { Kit, ToastOptions, UploadProgress, UploadResult } from '@/kit/types'
+import type { MFun } from '@/common/fun/mFun'
+import type { Store } from '@/store'
+import type { LogRecord } from './log'
+import { answered, serviceStep } from './serviceStep'
+import { BTN_OK } from './texts'
+import { isMember, userRecord } from '@/store/user'
 
 /** The `data` of a `getOssParams` answer. */
 export interface UploadGrant {
@@ -36,7 +41,29 @@ export interface UploadSetPage {
   showLoading(text: string): void
   hideLoading(): void
   openNotice(name: 'showUploadPop'): void
+  /** How far the file has gone, 0 to 100, drawn under the loading text. */
+  showProgress?(percent: number): void
 }
+
+/** The local video entry the upload screen hands to the preview (`previewList[0]`). */
+export interface LocalVideoEntry {
+  picpath?: string
+  playpath?: string
+  isUpload?: boolean
+  width?: number
+  height?: number
+  size?: number
+  /** Seconds as the picker reports them; may be fractional or absent. */
+  duration?: number | string | null
+}
+
+export const UPLOAD_LOADING = '加载中...'
+export const SET_FAIL = '设铃失败，请稍后再试'
+export const ACCOUNT_FLAGGED = '此账号存在违规，暂无法使用'
+export const UPLOAD_DONE = '视频上传设置成功啦！预计24小时内生效，如有多条视频，则以最终审核结果为准。'
+/** Toasts of the upload and register steps: no icon, touches blocked, 1200 ms. */
+const STEP_TOAST: Omit<ToastOptions, 'title'> = { icon: 'none', mask: true, duration: 1200 }
+const PAGE = 'videoPreviewPage'
 
 export interface StoragePost {
   url: string
@@ -44,6 +71,7 @@ export interface StoragePost {
   /** Text fields in the order they are sent; the file part "file" follows them. */
   fields: [string, string][]
   header?: Record<string, string>
+  onProgress?(p: UploadProgress): void
 }
 
 export interface UploadTools {
@@ -55,15 +83,22 @@ export interface UploadTools {
   uploadImg(item: UploadItem, index: number, grant: UploadGrant): Promise<ImageUploadResult>
   /** Uploads every image at once; `extra` with `images` (keys in item order), or false when any failed. */
   uploadfile<E extends Record<string, unknown>>(items: UploadItem[], extra: E | undefined, grant: UploadGrant): Promise<(E & { images: string[] }) | false>
-  /** Uploads the preview's local video (`previewList[0]`) and registers it as the user's ring. */
+  /** Uploads the preview's local video (`previewList[0]`) and registers it as the user's ring. Never rejects. */
   uploadVideoAndSet(page: UploadSetPage): Promise<void>
+  /** Registers a stored video (`video` its address, `title` its object name) and reports on the page. Never rejects. */
+  uploadVideoInfo(page: UploadSetPage, video: string, title: string): Promise<void>
 }
 
 export interface UploadDeps {
-  kit: Pick<Kit, 'transfer' | 'ui'>
+  kit: Pick<Kit, 'transfer' | 'ui' | 'bus' | 'overlays' | 'timers'>
   /** Template-service app id sent with every image. */
   appid: string
   generateMixed(n: number): string
+  store: Pick<Store, 'state'>
+  /** Resolved lazily, as the tools set is made before the facade. */
+  mFun: () => Pick<MFun, 'getOssParams' | 'touploadVideoInfo'>
+  log(record: LogRecord): void
+  toOrder(kind: string): void
 }
 
 function utf8ToBase64(text: string): string {
@@ -132,6 +167,23 @@ export function imageFields(grant: UploadGrant, pic: string, key: string, appid:
   ]
 }
 
+/** Whole seconds as registered and logged: the integer part, or "15" when the picker gave none. */
+export function durationText(duration: LocalVideoEntry['duration']): number | '15' {
+  if (duration === undefined || duration === null || duration === '') return '15'
+  const n = Number(duration)
+  return Number.isFinite(n) ? Math.trunc(n) : '15'
+}
+
+/** What a failed post says: the kit's errMsg, an error's message, or the text itself. */
+function failureMessage(err: unknown): string {
+  if (err && typeof err === 'object') {
+    const e = err as { errMsg?: unknown; message?: unknown }
+    if (typeof e.errMsg === 'string') return e.errMsg
+    if (typeof e.message === 'string') return e.message
+  }
+  return String(err)
+}
+
 /** "图2、3上传失败" for failed numbers [2, 3]; null when none failed. */
 export function batchFailureText(results: ImageUploadResult[]): string | null {
   const failed = results.filter((r) => r.errNum !== false).map((r) => r.errNum)
@@ -144,7 +196,7 @@ export function createUploadTools(deps: UploadDeps): UploadTools {
   async function postToStorage(o: StoragePost): Promise<UploadResult> {
     const formData: Record<string, string> = {}
     for (const [k, v] of o.fields) formData[k] = v
-    const res = await kit.transfer.upload({ url: o.url, filePath: o.filePath, name: 'file', formData, header: o.header })
+    const res = await kit.transfer.upload({ url: o.url, filePath: o.filePath, name: 'file', formData, header: o.header, onProgress: o.onProgress })
     // object storage answers a refused policy or signature with a 4xx: that is no upload
     if (res.statusCode < 200 || res.statusCode > 299) throw new Error('upload answered ' + res.statusCode)
     return res
@@ -168,7 +220,7 @@ export function createUploadTools(deps: UploadDeps): UploadTools {
     }
   }
 
-  return {
+  const tools: UploadTools = {
     postToStorage,
     rewriteCallback,
     uploadImg,
@@ -185,9 +237,88 @@ export function createUploadTools(deps: UploadDeps): UploadTools {
       return out as never
     },
 
-    // Filled in with the upload screen; until then it says so and sends nothing.
-    async uploadVideoAndSet() {
-      kit.ui.showToast({ title: UPLOAD_MISSING, icon: 'none' })
-    },
+    uploadVideoAndSet,
+    uploadVideoInfo,
+  }
+  return tools
+
+  function stepToast(title: string) {
+    kit.ui.showToast({ title, ...STEP_TOAST })
+  }
+
+  async function uploadVideoAndSet(page: UploadSetPage): Promise<void> {
+    deps.log({ name: 'doSetDIYVideo', type: 'Event', params: { page: PAGE } })
+    if (!isMember(deps.store.state.user)) {
+      deps.toOrder('doSetRing')
+      return
+    }
+    const entry: LocalVideoEntry = deps.store.state.previewList[0] ?? {}
+    const playpath = String(entry.playpath ?? '')
+    const ext = videoExtension(playpath)
+    const loading = { show: () => page.showLoading(UPLOAD_LOADING), hide: () => page.hideLoading() }
+    const res = await serviceStep({
+      ui: kit.ui,
+      loading,
+      keepLoading: true,
+      send: () => deps.mFun().getOssParams(),
+      failText: SET_FAIL,
+      failToast: STEP_TOAST,
+    })
+    if (!answered(res)) return
+    if (Number(res?.s) !== 1) {
+      page.hideLoading()
+      deps.log({ name: 'uploadoss.fail', type: 'Event', params: { result: JSON.stringify(res) } })
+      stepToast(SET_FAIL)
+      return
+    }
+    const grant: UploadGrant = res.data && typeof res.data === 'object' ? res.data : {}
+    const { name, key } = videoObject(grant, ext, () => kit.timers.now())
+    const record = (msg: string) => ({ key, type: 'event', params: { size: entry.size, duration: durationText(entry.duration), msg } })
+    let posted: UploadResult
+    try {
+      const callback = rewriteCallback(grant.callback ?? '', grant.uid ?? '', key)
+      posted = await postToStorage({
+        url: grant.host ?? '',
+        filePath: playpath,
+        fields: videoFields(grant, name, key, callback),
+        onProgress: (p) => page.showProgress?.(p.progress),
+      })
+    } catch (err) {
+      deps.log({ name: 'uploadoss.fail', type: 'Event', params: record(failureMessage(err)) })
+      page.hideLoading()
+      stepToast(SET_FAIL)
+      return
+    }
+    // the store's answer is the member service's word on the callback: short, and only logged
+    deps.log({ name: 'uploadoss.success', type: 'Event', params: record(String(posted.data ?? '').slice(0, 200)) })
+    await uploadVideoInfo(page, (grant.host ?? '') + '/' + key, name)
+  }
+
+  async function uploadVideoInfo(page: UploadSetPage, video: string, title: string): Promise<void> {
+    const entry: LocalVideoEntry = deps.store.state.previewList[0] ?? {}
+    const res = await serviceStep({
+      ui: kit.ui,
+      loading: { show() {}, hide: () => page.hideLoading() },
+      send: () =>
+        deps.mFun().touploadVideoInfo({
+          title,
+          serviceId: userRecord(deps.store.state.user).serviceId,
+          video,
+          height: entry.height,
+          width: entry.width,
+          duration: durationText(entry.duration),
+        }),
+      failText: SET_FAIL,
+      failToast: STEP_TOAST,
+    })
+    if (!answered(res)) return
+    if (Number(res?.s) === 2) {
+      page.openNotice('showUploadPop')
+      // the result overlay takes the message first and is shown after it
+      kit.bus.emit('showUploadPop', { content: UPLOAD_DONE, btnTxt: BTN_OK })
+      kit.overlays.getById('modal')?.show()
+      return
+    }
+    stepToast(String(res?.msg ?? '').includes('违规') ? ACCOUNT_FLAGGED : SET_FAIL)
   }
 }

@@ -61,14 +61,59 @@ function pick(accept: string, multiple: boolean, capture: boolean, what: string)
   })
 }
 
-function videoMeta(url: string): Promise<{ duration: number; width: number; height: number }> {
+export interface VideoProbe {
+  duration?: number
+  width: number
+  height: number
+  /** A frame of the video as a JPEG, when one could be drawn. */
+  thumb?: Blob
+}
+
+/** How long the picker waits for a file's metadata and first frame before it goes on without them. */
+export const PROBE_WAIT = 10000
+
+/**
+ * Reads a video file's own metadata through a detached video element and draws one frame (at
+ * one second, or halfway into a shorter clip) to a canvas for the thumbnail.
+ */
+export function probeVideo(url: string, wait = PROBE_WAIT): Promise<VideoProbe> {
   return new Promise((resolve) => {
     const v = document.createElement('video')
-    v.preload = 'metadata'
+    v.preload = 'auto'
     v.muted = true
-    const done = () => resolve({ duration: Number.isFinite(v.duration) ? v.duration : 0, width: v.videoWidth, height: v.videoHeight })
-    v.onloadedmetadata = done
-    v.onerror = () => resolve({ duration: 0, width: 0, height: 0 })
+    v.playsInline = true
+    let meta: VideoProbe = { width: 0, height: 0 }
+    let done = false
+    const finish = (thumb?: Blob) => {
+      if (done) return
+      done = true
+      clearTimeout(timer)
+      v.removeAttribute('src')
+      v.load()
+      resolve(thumb ? { ...meta, thumb } : meta)
+    }
+    const timer = setTimeout(() => finish(), wait)
+    v.onloadedmetadata = () => {
+      const d = v.duration
+      meta = { duration: Number.isFinite(d) && d > 0 ? d : undefined, width: v.videoWidth, height: v.videoHeight }
+      if (!v.videoWidth || !v.videoHeight) return finish()
+      v.currentTime = meta.duration ? Math.min(1, meta.duration / 2) : 0
+    }
+    v.onseeked = () => {
+      const scale = Math.min(1, 720 / Math.max(v.videoWidth, v.videoHeight))
+      const canvas = document.createElement('canvas')
+      canvas.width = Math.max(1, Math.round(v.videoWidth * scale))
+      canvas.height = Math.max(1, Math.round(v.videoHeight * scale))
+      const ctx = canvas.getContext('2d')
+      if (!ctx) return finish()
+      try {
+        ctx.drawImage(v, 0, 0, canvas.width, canvas.height)
+        canvas.toBlob((b) => finish(b ?? undefined), 'image/jpeg', 0.85)
+      } catch {
+        finish()
+      }
+    }
+    v.onerror = () => finish()
     v.src = url
   })
 }
@@ -88,6 +133,9 @@ const extOf = (name: string) => {
   return m ? `.${m[1].toLowerCase()}` : ''
 }
 
+/** A picked file's name as it may stand in a path: no separators, no query or fragment marks. */
+const safeName = (name: string) => name.replace(/[/\\?#%\s]+/g, '_').slice(-120)
+
 const cameraOnly = (sourceType?: string[]) => !!sourceType && sourceType.length === 1 && sourceType[0] === 'camera'
 
 export function createWebPickers(files: WebFiles): Pickers {
@@ -95,9 +143,12 @@ export function createWebPickers(files: WebFiles): Pickers {
     async chooseVideo(o) {
       const camera = cameraOnly(o.sourceType)
       const [file] = await pick('video/*', false, camera, 'chooseVideo')
-      const path = files.put(file, extOf(file.name) || '.mp4')
-      const meta = await videoMeta(path)
-      const out: ChosenVideo = { tempFilePath: path, duration: meta.duration, size: file.size, width: meta.width, height: meta.height }
+      // the path carries the file's own name, so its extension is what the user picked
+      const path = files.put(file, safeName(file.name) || '.mp4')
+      const probe = await probeVideo(path)
+      const out: ChosenVideo = { tempFilePath: path, size: file.size, width: probe.width, height: probe.height }
+      if (probe.duration !== undefined) out.duration = probe.duration
+      if (probe.thumb) out.thumbTempFilePath = files.put(probe.thumb, '.jpg')
       return out
     },
     async chooseImage(o) {

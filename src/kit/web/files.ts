@@ -6,20 +6,25 @@ export interface WebFiles extends Files {
   adopt(path: string, content: Blob): void
 }
 
+// The fragment is no part of a file's name: a path whose fragment was rewritten (".MP4" written
+// as ".mp4") still names the same content.
+const base = (path: string) => path.replace(/#.*$/, '')
+
 export function createWebFiles(urls: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'> = URL): WebFiles {
   const entries = new Map<string, Blob>()
   return {
     put(content, ext = '') {
-      // The extension rides in the fragment, where blob: URLs ignore it but readers can see it.
-      const path = urls.createObjectURL(content) + (ext ? '#' + ext : '')
-      entries.set(path, content)
-      return path
+      // The extension (or the whole file name) rides in the fragment, where blob: URLs ignore
+      // it but readers can see it.
+      const url = urls.createObjectURL(content)
+      entries.set(url, content)
+      return url + (ext ? '#' + ext : '')
     },
-    adopt: (path, content) => void entries.set(path, content),
-    get: (path) => entries.get(path),
+    adopt: (path, content) => void entries.set(base(path), content),
+    get: (path) => entries.get(base(path)),
     remove(path) {
-      if (!entries.delete(path)) return
-      urls.revokeObjectURL(path.replace(/#.*$/, ''))
+      if (!entries.delete(base(path))) return
+      urls.revokeObjectURL(base(path))
     },
   }
 }

@@ -37,6 +37,8 @@ export interface PreviewState {
   clickType: ClickType
   showLoadingDom: boolean
   showLoadingTip: string
+  /** Upload progress under the loading text, 0 to 100; -1 while nothing is being sent. */
+  loadingProgress: number
   setRingSuccTip: string
   /** The page's own notice dialogs. */
   notices: Record<SetRingNotice, boolean>
@@ -74,6 +76,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
     clickType: '',
     showLoadingDom: false,
     showLoadingTip: '加载中...',
+    loadingProgress: -1,
     setRingSuccTip: '彩铃正在设置中......请稍后，即将生效！',
     notices: { showUploadPop: false, cantUploadPop: false, setRingSuccPop: false },
     drawPageNotices: true,
@@ -213,10 +216,15 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
     flags: () => ({ isUploadPreview: state.isUploadPreview, isDiyList: state.isDiyList, isMakeList: state.isMakeList, isMyRing: state.isMyRing }),
     showLoading(text) {
       state.showLoadingTip = text
+      state.loadingProgress = -1
       state.showLoadingDom = true
     },
     hideLoading() {
       state.showLoadingDom = false
+      state.loadingProgress = -1
+    },
+    showProgress(percent) {
+      if (state.showLoadingDom) state.loadingProgress = Math.max(0, Math.min(100, Math.round(percent)))
     },
     pause() {
       pager.pause()
@@ -348,6 +356,10 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
     toggleCallPreview,
     openTag,
     setRing,
+    /** The upload-and-set steps of the local video (the set button leads here in uploaded mode). */
+    uploadVideoAndSet: () => tools.uploadVideoAndSet(setRingPage),
+    /** Registers an uploaded video by its address and object name. */
+    uploadVideoInfo: (video: string, title: string) => tools.uploadVideoInfo(setRingPage, video, title),
     tapCollect,
     tapDownload,
     closeNotice,
