@@ -15,7 +15,7 @@ const PHOTOS = [readFileSync(join(MEDIA, 'frames/clip-a-1.jpg')), readFileSync(j
 
 let t: TestStack
 beforeAll(async () => {
-  t = await openStack({ devHooks: true, reviewDelayMs: 600 })
+  t = await openStack({ devHooks: true, reviewDelayMs: 2500 })
 })
 afterAll(async () => {
   await t?.close()
