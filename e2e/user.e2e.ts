@@ -92,3 +92,116 @@ describe('the 我的 tab', () => {
     expect(await page.evaluate(() => localStorage.getItem('guid'))).toBe(JSON.stringify(guid))
   })
 })
+
+const HOME = 'section.page[data-route="pages/home/home"]'
+const PREVIEW = 'section.page[data-route="pages/preview/preview"]'
+const LIKES = 'section.page[data-route="pages/myLike/myLike"]'
+const RINGS = 'section.page[data-route="pages/myRing/index"]'
+const SET = 'section.page[data-route="pages/webviewSet/webviewSet"]'
+
+/** Home → the first catalogue tile → the preview; the video's name. */
+async function previewFirstVideo(page: Page): Promise<string> {
+  const tile = page.locator(`${HOME} .vat .tile:not(.topic):not(.empty)`).first()
+  await tile.waitFor()
+  const name = (await tile.getAttribute('aria-label')) ?? ''
+  await tile.click()
+  await waitForScreen(page, 'pages/preview/preview')
+  return name
+}
+
+/** The loading text gone, so a screenshot shows the screen itself. */
+const loaded = (page: Page) => page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+
+async function openEntry(page: Page, title: string, route: string): Promise<void> {
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await waitForScreen(page, 'pages/user/user')
+  await page.locator(`${USER} .uc-entry`, { hasText: title }).click()
+  await waitForScreen(page, route)
+}
+
+describe('the personal lists', () => {
+  it('a video collected on the preview is on the favourites list, and is removed there', async () => {
+    const { guid } = await signedInDevice(h, { carrier: '联通', member: true })
+    const { page } = await h.newPage({ storage: { guid } })
+    await openApp(h, page)
+    await waitForScreen(page, 'pages/home/home')
+    await openEntry(page, '彩铃收藏', 'pages/myLike/myLike')
+    await page.locator(LIKES).getByText('还没有收藏的视频彩铃').waitFor()
+    await loaded(page)
+    await screenshot(page, 'user-favourites-empty')
+    await page.locator(`${LIKES} [aria-label="返回"]`).click()
+    await waitForScreen(page, 'pages/user/user')
+
+    await page.locator('.van-tabbar-item', { hasText: '首页' }).click()
+    await waitForScreen(page, 'pages/home/home')
+    const name = await previewFirstVideo(page)
+    await page.locator(PREVIEW).getByRole('button', { name: '收藏', exact: true }).filter({ visible: true }).first().click()
+    await page.locator(PREVIEW).getByRole('button', { name: '取消收藏', exact: true }).filter({ visible: true }).first().waitFor()
+    await page.locator(`${PREVIEW} [aria-label="返回"]`).first().click()
+    await waitForScreen(page, 'pages/home/home')
+
+    await openEntry(page, '彩铃收藏', 'pages/myLike/myLike')
+    await page.locator(`${LIKES} .tile[aria-label="${name}"]`).waitFor()
+    expect(await page.locator(`${LIKES} .cell`).count()).toBe(1)
+    await page.locator(`${LIKES} .tile img`).first().waitFor()
+    await page.waitForFunction((sel) => [...document.querySelectorAll<HTMLImageElement>(sel)].every((i) => i.complete && i.naturalWidth > 0), `${LIKES} .tile img`)
+    await loaded(page)
+    await screenshot(page, 'user-favourites-filled')
+
+    await page.locator(LIKES).getByRole('button', { name: `删除${name}` }).click()
+    const ask = page.getByRole('dialog').filter({ hasText: '是否确认删除?' })
+    await ask.getByRole('button', { name: '确定' }).click()
+    await page.getByText('删除成功').waitFor()
+    await expect.poll(() => page.locator(`${LIKES} .cell`).count()).toBe(0)
+    await page.locator(LIKES).getByText('还没有收藏的视频彩铃').waitFor()
+
+    // the server forgot it too: the list is reloaded on the next show
+    await page.locator(`${LIKES} [aria-label="返回"]`).click()
+    await page.locator(`${USER} .uc-entry`, { hasText: '彩铃收藏' }).click()
+    await waitForScreen(page, 'pages/myLike/myLike')
+    await page.locator(LIKES).getByText('还没有收藏的视频彩铃').waitFor()
+  })
+
+  it('a ring set on the set-ring page is on the own-ring list; opened there it is set again through the chooser', async () => {
+    const { guid } = await signedInDevice(h, { carrier: '联通', member: true })
+    const { page } = await h.newPage({ storage: { guid } })
+    await openApp(h, page)
+    await waitForScreen(page, 'pages/home/home')
+    await openEntry(page, '我的彩铃', 'pages/myRing/index')
+    await page.locator(RINGS).getByText('还没有设置视频彩铃').waitFor()
+    await loaded(page)
+    await screenshot(page, 'user-own-rings-empty')
+    await page.locator(`${RINGS} [aria-label="返回"]`).click()
+
+    await page.locator('.van-tabbar-item', { hasText: '首页' }).click()
+    await waitForScreen(page, 'pages/home/home')
+    const name = await previewFirstVideo(page)
+    await page.locator(PREVIEW).getByRole('button', { name: '设视频彩铃', exact: true }).filter({ visible: true }).first().click()
+    await waitForScreen(page, 'pages/webviewSet/webviewSet')
+    const web = page.frameLocator(`${SET} iframe[data-testid="web-view"]`)
+    await web.locator('#doset').click()
+    await web.locator('#result').waitFor()
+    await page.locator(`${SET} [aria-label="返回"]`).click()
+    await waitForScreen(page, 'pages/preview/preview')
+    await page.locator(`${PREVIEW} [aria-label="返回"]`).first().click()
+    await waitForScreen(page, 'pages/home/home')
+
+    await openEntry(page, '我的彩铃', 'pages/myRing/index')
+    const tile = page.locator(`${RINGS} .tile[aria-label="${name}"]`)
+    await tile.waitFor()
+    await page.waitForFunction((sel) => [...document.querySelectorAll<HTMLImageElement>(sel)].every((i) => i.complete && i.naturalWidth > 0), `${RINGS} .tile img`)
+    await loaded(page)
+    await screenshot(page, 'user-own-rings-filled')
+    await tile.click()
+    await waitForScreen(page, 'pages/preview/preview')
+    // own-ring mode: the set button leads to the chooser of sides instead of the set-ring page
+    await page.locator(PREVIEW).getByRole('button', { name: '设视频彩铃', exact: true }).filter({ visible: true }).first().click()
+    const chooser = page.getByRole('dialog', { name: '设置彩铃' })
+    await chooser.getByText(`《${name}》`).waitFor()
+    await chooser.getByRole('switch').nth(0).click()
+    await chooser.getByRole('button', { name: '确认设置' }).click()
+    const notice = page.locator('.notice-text')
+    await notice.waitFor()
+    expect(await notice.innerText()).toContain(`您已成功设置《${name}》视频彩铃`)
+  })
+})

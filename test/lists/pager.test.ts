@@ -180,3 +180,48 @@ describe('list pager restarted', () => {
     expect(pager.state).toMatchObject({ start: 0, pages: 1, loading: false })
   })
 })
+
+describe('list pager: a reload that keeps the shown list', () => {
+  function favourites(answers: unknown[]) {
+    const { ctx } = makeTestContext({ http: async () => { const a = answers.shift(); if (a === 'fail') throw { errMsg: 'request:fail' }; return jsonResponse(a) } })
+    const toasts: string[] = []
+    const pager = createPager<any>({
+      ...policies.firstPage,
+      fetch: () => ctx.mFun.getUserLikeList({ phone: '13800138000' }),
+      items: (a) => a.data?.list,
+      refusedToast: (a) => a?.msg || '获取收藏列表失败',
+      toast: (t) => toasts.push(t),
+    })
+    return { pager, toasts }
+  }
+  const page = (...ids: string[]) => ({ s: 1, msg: '', data: { list: ids.map((ringid) => ({ ringid })) } })
+
+  it.each<[string, unknown, string[], string[], boolean]>([
+    ['a new first page replaces the list', page('b', 'c'), ['b', 'c'], [], false],
+    ['an empty first page empties it', page(), [], [], false],
+    ['a refused first page keeps it', { s: 0, msg: '' }, ['a'], ['获取收藏列表失败'], true],
+    ['a transport failure keeps it', 'fail', ['a'], ['获取收藏列表失败'], true],
+  ])('%s', async (_n, second, ids, toasts, refused) => {
+    const f = favourites([page('a'), second])
+    await f.pager.next()
+    f.pager.reset({ keep: true })
+    expect(f.pager.state.list.map((v) => v.ringid)).toEqual(['a'])
+    await f.pager.next()
+    expect(f.pager.state.list.map((v) => v.ringid)).toEqual(ids)
+    expect(f.toasts).toEqual(toasts)
+    expect(f.pager.state.refused).toBe(refused)
+  })
+
+  it('two reloads in a row: the first one\'s page is dropped, the list is replaced once', async () => {
+    const f = favourites([page('a'), page('old'), page('new')])
+    await f.pager.next()
+    f.pager.reset({ keep: true })
+    const first = f.pager.next()
+    f.pager.reset({ keep: true })
+    const second = f.pager.next()
+    await Promise.all([first, second])
+    await settle()
+    expect(f.pager.state.list.map((v) => v.ringid)).toEqual(['new'])
+    expect(f.pager.state.pages).toBe(1)
+  })
+})

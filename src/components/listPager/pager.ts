@@ -100,8 +100,12 @@ export interface Pager<T> {
   state: PagerState<T>
   /** Asks the next page; does nothing while one is on its way or when paging is over. */
   next(): Promise<void>
-  /** Starts again from `from` with an empty list; a page on its way is dropped when it lands. */
-  reset(): void
+  /**
+   * Starts again from `from` with an empty list; a page on its way is dropped when it lands.
+   * With `keep`, the shown list stays until the new first page replaces it, and stays when that
+   * page is refused.
+   */
+  reset(o?: { keep?: boolean }): void
   /** The hand-over of a tap: the whole shown list and the tapped position. */
   click(index: number): { list: T[]; index: number }
 }
@@ -134,6 +138,8 @@ export function createPager<T, A = any>(opts: PagerOptions<T, A>): Pager<T> {
   let generation = 0
   // Under the "before" rule: whether the next ask moves the start first (not for the first page, nor after a "retry").
   let advance = false
+  // Under reset({ keep }): the next page to land replaces the list instead of extending it.
+  let replace = false
 
   function end() {
     state.done = true
@@ -186,7 +192,12 @@ export function createPager<T, A = any>(opts: PagerOptions<T, A>): Pager<T> {
       if (mine !== generation) return
     }
     state.loading = false
-    state.list.push(...items)
+    if (replace) {
+      replace = false
+      state.list = items
+    } else {
+      state.list.push(...items)
+    }
     state.pages++
     state.total = opts.total ? toNumber(opts.total(answer)) ?? 0 : undefined
     if (opts.start === 'afterSize') state.start = start + size
@@ -200,10 +211,11 @@ export function createPager<T, A = any>(opts: PagerOptions<T, A>): Pager<T> {
     else state.text = texts.more
   }
 
-  function reset() {
+  function reset(o: { keep?: boolean } = {}) {
     generation++
     advance = false
-    state.list = []
+    replace = !!o.keep
+    if (!replace) state.list = []
     state.start = from
     state.total = undefined
     state.loading = false
