@@ -217,3 +217,24 @@ describe('topics', () => {
     await waitForScreen(page, HOME)
   })
 })
+
+describe('refused first pages', () => {
+  it.each([
+    { name: 'the chart', tap: '.cat .chip.charts', route: CHART, cmd: 'get-vrbtlist', key: 'vpid', id: '7166', shown: '.info .title' },
+    { name: 'hot singers', tap: '.tile.singer', route: SINGERS, cmd: 'get-ringlist', key: 'pid', id: '7784', shown: '.group' },
+  ])('$name: a word and 重新加载, which brings it', async (c) => {
+    const { page } = await h.newPage()
+    const lost = (u: URL) => u.searchParams.get('cmd') === c.cmd && u.searchParams.get(c.key) === c.id
+    await page.route(lost, (r) => r.abort())
+    await openApp(h, page)
+    await waitForScreen(page, HOME)
+    await screenOf(page, HOME).locator(c.tap).click()
+    await waitForScreen(page, c.route)
+    const scr = screenOf(page, c.route)
+    await scr.getByText('网络异常，请稍后再试', { exact: true }).first().waitFor()
+    await screenshot(page, `${c.route.split('/')[1]}-refused`)
+    await page.unroute(lost)
+    await scr.getByRole('button', { name: '重新加载' }).click()
+    await scr.locator(c.shown).first().waitFor()
+  })
+})

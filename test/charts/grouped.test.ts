@@ -122,6 +122,18 @@ describe('grouped lists: paging', () => {
     expect(t.screen.pager.state.text).toBe('上拉加载更多')
   })
 
+  it('a full page with every group left out asks the next one at once, there being nothing to scroll past', async () => {
+    const t = singers({ groups: 10, videosOf: { 7900: 0, 7901: 0, 7902: 'refused', 7903: 'fail' } })
+    await t.land()
+    await t.land()
+    expect(t.groupStarts()).toEqual([0, 4])
+    expect(names(t.screen)).toEqual(['歌手4', '歌手5', '歌手6', '歌手7'])
+    t.screen.onReachBottom()
+    await t.land()
+    expect(t.groupStarts()).toEqual([0, 4, 8])
+    expect(t.screen.pager.state.text).toBe('已经没有更多啦~')
+  })
+
   it('rewrites pictures at the sizes of each kind', async () => {
     const a = singers({ groups: 1 })
     await a.land()

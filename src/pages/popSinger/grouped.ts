@@ -97,19 +97,31 @@ export function createGroupedScreen(kind: GroupedKind, ctx: AppContext, _page: P
   })
 
   const state = reactive({ kind: kind.page })
+  const p = pager.state
+
+  /**
+   * Asks the next page. A full page whose groups were all left out shows nothing to scroll past,
+   * so no reach could ask for more: the page after it is asked at once.
+   */
+  async function ask(): Promise<void> {
+    if (p.loading || p.done) return
+    const before = p.list.length
+    await pager.next()
+    if (p.list.length === before && !p.done && !p.refused && !p.loading && p.pages > 0) return ask()
+  }
 
   return {
     state,
     kind,
     pager,
     onLoad() {
-      void pager.next()
+      void ask()
     },
     onShow() {
       tools.log({ name: kind.page, type: 'Visit' })
     },
     onReachBottom() {
-      void pager.next()
+      void ask()
     },
     /** A tap on video i of group g. */
     open(g: number, i: number) {
@@ -127,7 +139,7 @@ export function createGroupedScreen(kind: GroupedKind, ctx: AppContext, _page: P
     /** A refused first page: ask it again. */
     retry() {
       pager.reset()
-      void pager.next()
+      return ask()
     },
   }
 }
