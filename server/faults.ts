@@ -46,17 +46,33 @@ export function seededRandom(seed: number): () => number {
 export interface FaultInjector {
   /** Applies the rules for these endpoint names; true when the reply was taken over. */
   apply(names: string[], req: FastifyRequest, reply: FastifyReply): Promise<boolean>
-  active: boolean
+  readonly active: boolean
+  /** Replaces the rules at run time and restarts the draws from the seed (default: the current one). */
+  set(rules: FaultRule[], seed?: number): void
+  /** Faults applied so far, per kind. */
+  readonly counts: Record<FaultKind, number>
 }
 
-export function createFaultInjector(rules: FaultRule[], seed: number): FaultInjector {
-  const rnd = seededRandom(seed)
+export function createFaultInjector(initial: FaultRule[], initialSeed: number): FaultInjector {
+  let rules = initial
+  let seed = initialSeed
+  let rnd = seededRandom(seed)
+  const counts: Record<FaultKind, number> = { late: 0, '500': 0, drop: 0, garbage: 0 }
   return {
-    active: rules.length > 0,
+    get active() {
+      return rules.length > 0
+    },
+    counts,
+    set(next, nextSeed) {
+      rules = next
+      if (nextSeed !== undefined) seed = nextSeed
+      rnd = seededRandom(seed)
+    },
     async apply(names, req, reply) {
       for (const rule of rules) {
         if (rule.endpoint !== '*' && !names.includes(rule.endpoint)) continue
         if (rnd() >= rule.rate) continue
+        counts[rule.kind]++
         switch (rule.kind) {
           case 'late':
             await new Promise((r) => setTimeout(r, rule.ms))

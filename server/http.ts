@@ -57,14 +57,13 @@ export function createHost(ctx: ServerContext, opts: { name: string; faults: Fau
     methods: ['GET', 'POST', 'OPTIONS'],
   })
 
-  // After CORS has set its headers, so a browser sees a 500 or a bad body as such.
-  if (opts.faults.active) {
-    host.addHook('preHandler', async (req, reply) => {
-      if (req.method === 'OPTIONS' || req.url.startsWith('/dev/')) return
-      const taken = await opts.faults.apply(faultNames(opts.name, req.url, req.query), req, reply)
-      if (taken) return reply
-    })
-  }
+  // After CORS has set its headers, so a browser sees a 500 or a bad body as such. Always
+  // hooked: the rules can be switched on and off while the stand-in runs.
+  host.addHook('preHandler', async (req, reply) => {
+    if (!opts.faults.active || req.method === 'OPTIONS' || req.url.startsWith('/dev/')) return
+    const taken = await opts.faults.apply(faultNames(opts.name, req.url, req.query), req, reply)
+    if (taken) return reply
+  })
 
   if (opts.logRequests) {
     host.addHook('onResponse', async (req, reply) => {

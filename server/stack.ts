@@ -14,7 +14,7 @@ import { randomBytes } from 'node:crypto'
 import { settingsFromEnv, type Settings } from '../protocol/settings'
 import { openDb, type Db } from './db'
 import { createContext, type ServerContext, type StandInConfig } from './context'
-import { parseFaults, createFaultInjector } from './faults'
+import { parseFaults, createFaultInjector, type FaultInjector } from './faults'
 import { createHost } from './http'
 import { registerAppHost } from './hosts/app'
 import { registerContent } from './commands/content'
@@ -75,6 +75,10 @@ export interface Stack {
   settings: Settings
   urls: StackUrls
   ctx: ServerContext
+  /** Faults on demand; rules can be replaced while the stack runs. */
+  faults: FaultInjector
+  /** The ports every host listens on (to start the stack again where it was). */
+  ports: Ports
   close(): Promise<void>
 }
 
@@ -282,7 +286,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       oss: s.ossHosts.map((o) => 'http://' + o),
       push: s.push,
     }
-    return { settings: s, urls, ctx, close: closeAll }
+    return { settings: s, urls, ctx, faults, ports, close: closeAll }
   } catch (err) {
     await closeAll()
     throw err

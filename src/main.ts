@@ -7,6 +7,7 @@ import { PRIVACY, PRIVACY_TEXTS, privacyPolicyAddress } from '@/app/bootConfig'
 import { loadSettings } from '@/app/settings'
 import type { ScreenFactory } from '@/app/context'
 import { routeFolder } from '@/kit/route'
+import { loadChunk, showLoadFailure } from '@/app/chunks'
 
 // Route "pages/X/.../Y" lives in src/pages/X/.../ (the route minus its last segment); each
 // screen's code is its own chunk, loaded when the screen first opens. A folder with a screen
@@ -20,21 +21,31 @@ async function loadScreen(route: string) {
   const s = screens[`${folder}/screen.ts`]
   const v = views[`${folder}/View.vue`] ?? webPageView
   if (!s) return null
-  const [sm, vm] = await Promise.all([s(), v()])
+  const [sm, vm] = await Promise.all([loadChunk(s), loadChunk(v)])
   return { factory: sm.default, view: vm.default }
 }
 
 const root = document.getElementById('app')!
 
 async function boot() {
-  if (!('ontouchstart' in window)) // @ts-expect-error the emulator ships no types; importing it is all it needs
-    await import('@vant/touch-emulator')
-  const { startApp } = await import('./app/bootApp')
+  if (!('ontouchstart' in window)) {
+    // mouse drags for desktop users; the app works without them
+    // @ts-expect-error the emulator ships no types; importing it is all it needs
+    await loadChunk(() => import('@vant/touch-emulator')).catch(() => undefined)
+  }
+  const { startApp } = await loadChunk(() => import('./app/bootApp'))
   startApp(root, loadScreen)
 }
 
+function start() {
+  boot().catch((err) => {
+    console.error('[boot]', err)
+    showLoadFailure(root, start)
+  })
+}
+
 if (privacyAccepted(window.localStorage, PRIVACY)) {
-  void boot()
+  start()
 } else {
   const prompt = createApp(PrivacyPrompt, {
     policyAddress: privacyPolicyAddress(loadSettings().web),
@@ -42,7 +53,7 @@ if (privacyAccepted(window.localStorage, PRIVACY)) {
     onAccept() {
       rememberPrivacy(window.localStorage, PRIVACY)
       prompt.unmount()
-      void boot()
+      start()
     },
   })
   prompt.mount(root)

@@ -15,6 +15,7 @@ import ComingSoon from '@/components/comingSoon/ComingSoon.vue'
 import { KIT_TEXTS, webViewConfigFrom } from './bootConfig'
 import { APP_CONTEXT } from './bootContext'
 import { userRecord } from '@/store/user'
+import { LOAD_FAILED, showLoadFailure } from './chunks'
 
 /** Loads a route's screen factory and view; null when the route has no screen yet. */
 export type ScreenLoader = (route: string) => Promise<{ factory: ScreenFactory; view: unknown } | null>
@@ -23,11 +24,33 @@ export function startApp(root: HTMLElement, load: ScreenLoader): { ctx: AppConte
   const settings = loadSettings()
   let ctx: AppContext | null = null
   const resolve = async (route: string): Promise<ScreenModule> => {
-    const found = await load(route)
+    let found: Awaited<ReturnType<ScreenLoader>>
+    try {
+      found = await load(route)
+    } catch (err) {
+      codeMissing()
+      throw err
+    }
     if (!found) return { create: () => ({ state: {} }), view: ComingSoon }
     return { create: (page) => found.factory(ctx!, page), view: found.view }
   }
   const runtime = createWebKit({ appBase: settings.app, texts: KIT_TEXTS, routes, resolve, homeRoute: HOME_ROUTE, column: () => root })
+  const toHome = () => void runtime.kit.nav.switchTab('/' + HOME_ROUTE).catch(() => undefined)
+  /** A screen's code did not load: a word over the screen shown, or, over nothing, a retry that lands on home. */
+  function codeMissing() {
+    if (runtime.stack.top()) {
+      runtime.kit.ui.showToast({ title: LOAD_FAILED, icon: 'none' })
+      return
+    }
+    // the entry screen: launch falls back to home, also from a shared link
+    ctx!.app.globalData.isSharePage = false
+    ctx!.app.globalData.hasTurnPage = false
+    setTimeout(() => {
+      void runtime.stack.idle().then(() => {
+        if (!runtime.stack.top()) showLoadFailure(root, toHome)
+      })
+    }, 0)
+  }
   ctx = createAppContext(runtime.kit, settings)
   const store = ctx.store
   configureWebViews(webViewConfigFrom(settings, () => {

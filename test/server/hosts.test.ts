@@ -174,6 +174,25 @@ describe('faults on demand', () => {
     expect(await pattern('7')).toBe(a)
     expect(await pattern('8')).not.toBe(a)
   })
+
+  it('switches on and off while running, counts what it did, and restarts its draws from the seed', async () => {
+    const f = await openStack()
+    try {
+      const status = async () => (await f.call(f.stack.urls.web, '/proxy/v3/proxy.html', { cmd: 'get-recommend' })).status
+      const run = async () => { const out: number[] = []; for (let i = 0; i < 12; i++) out.push(await status()); return out.join(',') }
+      expect(await status()).toBe(200)
+      f.stack.faults.set(parseFaults('get-recommend=500@0.5'), 7)
+      const first = await run()
+      expect(first).toContain('500')
+      expect(f.stack.faults.counts['500']).toBe(first.split(',').filter((s) => s === '500').length)
+      f.stack.faults.set(parseFaults('get-recommend=500@0.5'), 7)
+      expect(await run()).toBe(first)
+      f.stack.faults.set([])
+      expect(await run()).not.toContain('500')
+    } finally {
+      await f.close()
+    }
+  })
 })
 
 describe('request logs', () => {

@@ -290,7 +290,8 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
 
   async function loadSearchKey() {
     const res = await safe(mFun.getSearchKey({ position: 26, records: 30 }))
-    if (!res) return
+    // only a good answer replaces the stored words: the search screen reads them later
+    if (!res || !ok(res)) return
     kit.storage.setSync('hotKey', res)
     const names = (Array.isArray(res.data?.list) ? res.data.list : []).filter((e: any) => e && e.name)
     if (!names.length) return

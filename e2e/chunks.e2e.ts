@@ -1,0 +1,118 @@
+// Code that does not arrive: a chunk that fails once is fetched again unnoticed; one that keeps
+// failing gets a word (and, with nothing on screen, a retry) instead of a blank app.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, startHarness, waitForScreen, type Harness } from './harness'
+
+let h: Harness
+beforeAll(async () => { h = await startHarness() })
+afterAll(async () => { await h?.close() })
+
+const HOME = 'pages/home/home'
+const WORD = '加载失败，请检查网络后重试'
+
+/** Fails the first `times` requests of every address matching `pattern` while `on()` holds. */
+async function failing(page: Page, pattern: RegExp, times: number, on: () => boolean = () => true) {
+  const seen = new Map<string, number>()
+  await page.route(
+    (u) => pattern.test(u.pathname),
+    (route) => {
+      const url = route.request().url()
+      const n = seen.get(url) ?? 0
+      if (!on() || n >= times) return route.continue()
+      seen.set(url, n + 1)
+      return route.fulfill({ status: 500, contentType: 'text/plain', body: 'busy' })
+    },
+  )
+  return seen
+}
+
+function watchErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  return errors
+}
+
+describe('chunks that fail to load', () => {
+  it('the launch code fails once: fetched again, home as usual', async () => {
+    const { page } = await h.newPage()
+    const errors = watchErrors(page)
+    // the bundle asks for the chunk twice on its first try (a preload hint and the import itself)
+    const seen = await failing(page, /\/assets\/bootApp-[^/]+\.js$/, 2)
+    await openApp(h, page)
+    await waitForScreen(page, HOME)
+    expect([...seen.values()]).toEqual([2])
+    expect(await page.getByText(WORD).count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  it('the launch code keeps failing: the word and a retry that lands on home', async () => {
+    const { page } = await h.newPage()
+    const errors = watchErrors(page)
+    let on = true
+    await failing(page, /\/assets\/bootApp-[^/]+\.js$/, Infinity, () => on)
+    await openApp(h, page)
+    await page.getByRole('alert').getByText(WORD).waitFor()
+    expect(await page.locator('section.page').count()).toBe(0)
+    on = false
+    await page.getByRole('button', { name: '重试' }).click()
+    await waitForScreen(page, HOME)
+    expect(await page.getByText(WORD).count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  it("a screen's code that keeps failing: a word, the screen beneath stays, the next tap opens it", async () => {
+    const { page } = await h.newPage()
+    const errors = watchErrors(page)
+    await openApp(h, page)
+    await waitForScreen(page, HOME)
+    let on = true
+    // everything the preview needs beyond what home loaded
+    await failing(page, /\/assets\/.+\.(js|css)$/, 2, () => on)
+    const tile = page.locator(`section.page[data-route="${HOME}"] .vat .tile:not(.topic):not(.empty)`).first()
+    await tile.click()
+    await page.locator('.van-toast').getByText(WORD).waitFor()
+    await waitForScreen(page, HOME)
+    on = false
+    await tile.click()
+    await waitForScreen(page, 'pages/preview/preview')
+    expect(errors).toEqual([])
+  })
+
+  it("a stylesheet that fails once is put in again, so the screen is drawn with its styles", async () => {
+    const { page } = await h.newPage()
+    await openApp(h, page)
+    await waitForScreen(page, HOME)
+    const seen = await failing(page, /\/assets\/.+\.css$/, 1)
+    await page.locator(`section.page[data-route="${HOME}"] .vat .tile:not(.topic):not(.empty)`).first().click()
+    await waitForScreen(page, 'pages/preview/preview')
+    expect(seen.size).toBeGreaterThan(0)
+    // every sheet that failed is in the document once more, loaded
+    for (const href of seen.keys()) {
+      await expect
+        .poll(() => page.evaluate((u) => [...document.styleSheets].some((s) => s.href === u && s.cssRules.length > 0), href))
+        .toBe(true)
+    }
+  })
+
+  it('a shared link whose screen cannot load falls back to home', async () => {
+    const { page } = await h.newPage()
+    const errors = watchErrors(page)
+    let on = true
+    await page.route(
+      (u) => /\/assets\/.+\.js$/.test(u.pathname),
+      async (route) => {
+        // only the code that the shared screen alone needs: it is fetched after the launch code
+        if (!on) return route.continue()
+        const res = await route.fetch()
+        const body = await res.text()
+        if (body.includes('videoVrbtSingle')) return route.fulfill({ status: 500, body: 'busy' })
+        return route.fulfill({ response: res, body })
+      },
+    )
+    await openApp(h, page, '/pages/previewSingle/previewSingle?video=' + encodeURIComponent(JSON.stringify({ vid: 1, name: '分享的视频' })))
+    await waitForScreen(page, HOME)
+    on = false
+    expect(errors).toEqual([])
+  })
+})

@@ -1,0 +1,101 @@
+// Every road of the table, walked under faults with several seeds. After a walk settles: no
+// uncaught error or unhandled rejection, no busy layer left after 15 s, with the faults switched
+// off the step that failed (or the last one) works at once, and a second launch on the same
+// storage reaches home with a good first answer.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { chromium, type Browser } from 'playwright-core'
+import { CHROMIUM } from '../harness'
+import { roads, screen, type Road } from './roads'
+import { busyAfter, open, shows, startRun, FAULTS, type Run } from './run'
+import { printTable, type RunResult } from './report'
+
+const SEEDS = (process.env.FAULT_SEEDS ?? '1,2,3,4').split(',').map(Number)
+const STEP_MS = 12000
+const AGAIN_MS = 10000
+const BUSY_MS = 15000
+
+let browser: Browser
+const results: RunResult[] = []
+
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--autoplay-policy=no-user-gesture-required'] })
+})
+afterAll(async () => {
+  printTable(results, SEEDS, FAULTS)
+  await browser?.close()
+})
+
+/** The first service answer after a launch on the storage the faulted walk left. */
+async function relaunch(run: Run): Promise<string | null> {
+  const services = [run.stack.urls.web, run.stack.urls.member].map((u) => new URL(u).origin)
+  const first = run.page.waitForResponse((res) => services.includes(new URL(res.url()).origin), { timeout: BUSY_MS })
+  first.catch(() => {})
+  if (!(await open(run, '/', BUSY_MS))) return 'the app did not load'
+  if (!(await shows(screen(run.page, 'pages/home/home'), BUSY_MS))) return 'home not reached'
+  const res = await first.catch(() => null)
+  if (!res) return 'no service request'
+  if (res.status() !== 200) return `first answer ${res.status()}`
+  const body = await res.json().catch(() => undefined)
+  if (!body || typeof body !== 'object') return 'first answer not JSON'
+  return null
+}
+
+async function walk(road: Road, seed: number): Promise<RunResult> {
+  const run = await startRun(browser, { seed, storage: road.storage })
+  const notes: string[] = []
+  try {
+    run.faultsOn()
+    let stoppedAt = -1
+    for (let i = 0; i < road.steps.length; i++) {
+      if (!(await road.steps[i].run(run, STEP_MS))) {
+        stoppedAt = i
+        break
+      }
+    }
+    const busy = await busyAfter(run.page, BUSY_MS)
+    if (busy.length) notes.push(`still busy: ${busy.join(' | ')}`)
+    const faults = { ...run.stack.faults.counts }
+    run.faultsOff()
+
+    // the control that failed works at once without faults, and so does the rest of the road
+    let stuck = 0
+    for (let i = stoppedAt < 0 ? road.steps.length - 1 : stoppedAt; i < road.steps.length; i++) {
+      if (!(await road.steps[i].run(run, AGAIN_MS))) {
+        stuck = 1
+        notes.push(`stuck without faults: ${road.steps[i].name}`)
+        break
+      }
+    }
+    const broken = await relaunch(run)
+    if (broken) notes.push(`second launch: ${broken}`)
+    notes.push(...run.errors.map((e) => e.split('\n')[0]))
+    notes.push(...run.webErrors.map((e) => 'web page: ' + e.split('\n')[0]))
+    return {
+      road: road.name,
+      seed,
+      steps: road.steps.length,
+      reached: stoppedAt < 0 ? road.steps.length : stoppedAt,
+      faults,
+      errors: run.errors.length,
+      webErrors: run.webErrors.length,
+      busy: busy.length ? 1 : 0,
+      stuck,
+      relaunch: broken ? 1 : 0,
+      notes,
+    }
+  } finally {
+    await run.close()
+  }
+}
+
+describe.concurrent('every road under faults', () => {
+  const cases = roads.flatMap((road) => SEEDS.map((seed) => ({ road, seed, label: `${road.name} · seed ${seed}` })))
+  it.each(cases)('$label', async ({ road, seed }) => {
+    const r = await walk(road, seed)
+    results.push(r)
+    expect({ errors: r.errors, webErrors: r.webErrors, busy: r.busy, stuck: r.stuck, relaunch: r.relaunch }, r.notes.join('\n')).toEqual({
+      errors: 0, webErrors: 0, busy: 0, stuck: 0, relaunch: 0,
+    })
+  })
+})
+

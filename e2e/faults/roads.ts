@@ -1,0 +1,287 @@
+// The roads the fault suite walks. A road is a list of steps; each step is a user's action and
+// the outcome it waits for, written so that it can be taken again from where a failed attempt
+// left the app (a second tap, a second swipe, a reload where the screen offers nothing else).
+// Adding a screen to the suite is one more entry in `roads`.
+import { randomUUID } from 'node:crypto'
+import type { Page } from 'playwright-core'
+import type { Stack } from '../../server/stack'
+import { open, shows, type Run } from './run'
+
+export interface Step {
+  name: string
+  /** Acts and waits for the outcome; false when the outcome did not come within `timeout`. */
+  run(r: Run, timeout: number): Promise<boolean>
+}
+
+export interface Road {
+  name: string
+  /** Storage of the device before its first launch (a signed-in device, say). */
+  storage?: (stack: Stack) => Promise<Record<string, unknown>>
+  steps: Step[]
+}
+
+const HOME = 'pages/home/home'
+const PREVIEW = 'pages/preview/preview'
+export const screen = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"][aria-hidden="false"]`)
+const tiles = (page: Page) => screen(page, HOME).locator('.vat .tile:not(.topic):not(.empty)')
+const toast = (page: Page) => page.locator('.van-toast').filter({ visible: true })
+
+/** A device bound on the stand-in to a signed-in user. */
+export async function signedIn(stack: Stack, o: { member?: boolean } = {}): Promise<Record<string, unknown>> {
+  const guid = randomUUID().toUpperCase()
+  const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+  const res = await fetch(`${stack.urls.member}/dev/bind`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ guid, phone, member: o.member }),
+  })
+  const body = (await res.json()) as { s: number; msg: string }
+  if (body.s !== 1) throw new Error(`bind failed: ${body.msg}`)
+  return { guid }
+}
+
+async function checkCode(stack: Stack, phone: string): Promise<string | null> {
+  const res = await fetch(`${stack.urls.member}/dev/checkcode?phone=${phone}`)
+  const body = (await res.json()) as { s: number; data?: { code?: string } }
+  return body.s === 1 ? String(body.data?.code) : null
+}
+
+/** A finger drag over the middle of the screen; up moves to the next video. */
+async function dragUp(page: Page) {
+  await page.mouse.move(195, 620)
+  await page.mouse.down()
+  await page.mouse.move(195, 420, { steps: 5 })
+  await page.mouse.move(195, 220, { steps: 5 })
+  await page.mouse.up()
+}
+
+const selectedIndex = (page: Page) =>
+  screen(page, PREVIEW).locator('.pv-page:has(.pv-set)').first().getAttribute('data-index', { timeout: 1000 }).then(Number, () => -1)
+
+// ---- steps shared by several roads
+
+/** Launch at an address of the app and land on the screen named. */
+export const launch = (path: string, route = HOME): Step => ({
+  name: `launch ${path.length > 40 ? path.slice(0, 40) + '…' : path}`,
+  run: async (r, timeout) => (await open(r, path, timeout)) && shows(screen(r.page, route), timeout),
+})
+
+/** The home feed has tiles to tap; it offers no refresh of its own, so taking it again is a reload. */
+export const homeDrawn: Step = {
+  name: 'home feed drawn',
+  async run(r, timeout) {
+    if (await shows(tiles(r.page), Math.min(timeout, 3000))) return true
+    return (await open(r, '/', timeout)) && shows(tiles(r.page), timeout)
+  },
+}
+
+export const openPreview: Step = {
+  name: 'tap a tile → preview',
+  async run(r, timeout) {
+    if (!(await screen(r.page, PREVIEW).count())) {
+      const tile = tiles(r.page).first()
+      if (!(await shows(tile, timeout))) return false
+      await tile.click({ timeout }).catch(() => {})
+    }
+    return shows(screen(r.page, PREVIEW).locator('.pv-page .pv-set'), timeout)
+  },
+}
+
+export const swipe: Step = {
+  name: 'swipe to the next video',
+  async run(r, timeout) {
+    const before = await selectedIndex(r.page)
+    if (before < 0) return false
+    await dragUp(r.page)
+    return r.page
+      .waitForFunction((b) => {
+        const el = document.querySelector('section.page[aria-hidden="false"] .pv-page:has(.pv-set)')
+        return !!el && Number(el.getAttribute('data-index')) > b
+      }, before, { timeout })
+      .then(() => true, () => false)
+  },
+}
+
+// ---- the set-ring road: the service's set-ring page in the app's frame
+
+const SET = 'pages/webviewSet/webviewSet'
+const setFrame = (page: Page) => page.frameLocator(`section.page[data-route="${SET}"] iframe[data-testid="web-view"]`)
+
+export const openSetRing: Step = {
+  name: 'tap 设视频彩铃 → set-ring page',
+  async run(r, timeout) {
+    if (!(await screen(r.page, SET).count())) {
+      const btn = screen(r.page, PREVIEW).getByRole('button', { name: '设视频彩铃', exact: true }).filter({ visible: true }).first()
+      if (!(await shows(btn, timeout))) return false
+      await btn.click({ timeout }).catch(() => {})
+    }
+    return shows(setFrame(r.page).locator('#phone:visible, #order:visible, #set:visible, #doset:visible, #result:visible'), timeout)
+  },
+}
+
+const PHONE = '13912340000'
+
+export const signInOnPage: Step = {
+  name: 'sign in, order and set on the page',
+  async run(r, timeout) {
+    const web = setFrame(r.page)
+    const until = Date.now() + timeout
+    const left = () => Math.max(500, until - Date.now())
+    // every control of the page is taken the way a user does: whichever is offered next
+    while (Date.now() < until) {
+      if (await web.locator('#result').isVisible().catch(() => false)) return true
+      if (await web.locator('#doset').isVisible().catch(() => false)) {
+        await web.locator('#doset').click({ timeout: left() }).catch(() => {})
+      } else if (await web.locator('#set').isVisible().catch(() => false)) {
+        await web.locator('#set').click({ timeout: left() }).catch(() => {})
+      } else if (await web.locator('#order').isVisible().catch(() => false)) {
+        await web.locator('#order').click({ timeout: left() }).catch(() => {})
+      } else if (await web.locator('#phone').isVisible().catch(() => false)) {
+        await web.locator('#phone').fill(PHONE, { timeout: left() }).catch(() => {})
+        const code = await checkCode(r.stack, PHONE)
+        if (!code || !(await web.locator('#send').filter({ hasText: 's后重试' }).isVisible().catch(() => false))) {
+          await web.locator('#send').click({ timeout: left() }).catch(() => {})
+          await web.locator('#send').filter({ hasText: 's后重试' }).waitFor({ timeout: Math.min(3000, left()) }).catch(() => {})
+        }
+        const sent = await checkCode(r.stack, PHONE)
+        if (sent) {
+          await web.locator('#code').fill(sent, { timeout: left() }).catch(() => {})
+          await web.locator('#login').click({ timeout: left() }).catch(() => {})
+        }
+      }
+      await web.locator('#result, #doset:visible, #set:visible, #order:visible').first().waitFor({ timeout: Math.min(3000, left()) }).catch(() => {})
+    }
+    return false
+  },
+}
+
+export const leaveSetRing: Step = {
+  name: 'back from the page → preview',
+  async run(r, timeout) {
+    if (await screen(r.page, SET).count()) {
+      await screen(r.page, SET).locator('[aria-label="返回"]').click({ timeout }).catch(() => {})
+    }
+    return shows(screen(r.page, PREVIEW), timeout)
+  },
+}
+
+// ---- launch with an entry query
+
+/** A catalogue video as the stand-in lists it, for entry queries and shared links. */
+async function someVideo(r: Run): Promise<Record<string, unknown>> {
+  const u = new URL('/proxy/v3/proxy.html', r.stack.urls.web)
+  for (const [k, v] of Object.entries({ cmd: 'get-vrbtlist', vpid: '6169', start: '0', records: '4', spinfocode: '00001610821', guid: 'FAULTS' })) u.searchParams.set(k, v)
+  // the stand-in's faults meet this request too: asked again until it gets an answer
+  for (let i = 0; i < 20; i++) {
+    const body = (await fetch(u).then((res) => res.json(), () => null).catch(() => null)) as { data?: { data?: { list?: Record<string, unknown>[] } } } | null
+    const v = body?.data?.data?.list?.find((x) => x.playpath || x.playurl)
+    if (v) return v
+  }
+  throw new Error('the stand-in lists no video')
+}
+
+const entryWithVideo: Step = {
+  name: 'launch with video + needPreview → preview',
+  async run(r, timeout) {
+    const video = await someVideo(r)
+    const q = `/?needPreview=1&video=${encodeURIComponent(encodeURIComponent(JSON.stringify(video)))}`
+    return (await open(r, q, timeout)) && shows(screen(r.page, PREVIEW).getByText(String(video.name), { exact: true }), timeout)
+  },
+}
+
+const entryWithSrc: Step = {
+  name: 'launch with src + spinfocode → activity page',
+  async run(r, timeout) {
+    const inner = `${r.stack.urls.web}/fun/activity?spinfocode=00001611284&x=1`
+    const q = `/?spinfocode=00001612061&src=${encodeURIComponent(inner)}`
+    return (await open(r, q, timeout)) && shows(screen(r.page, 'pages/webviewActivity/index').locator('iframe[data-testid="web-view"]'), timeout)
+  },
+}
+
+const backHome = (from: string): Step => ({
+  name: 'back → home',
+  async run(r, timeout) {
+    if (await screen(r.page, from).count()) {
+      await screen(r.page, from).getByRole('button', { name: '返回' }).first().click({ timeout }).catch(() => {})
+    }
+    return shows(screen(r.page, HOME), timeout)
+  },
+})
+
+const sharedLink: Step = {
+  name: 'open a shared video link',
+  async run(r, timeout) {
+    const video = await someVideo(r)
+    const path = `/pages/previewSingle/previewSingle?templateName=&typeName=${encodeURIComponent('推荐')}&video=${encodeURIComponent(JSON.stringify(video))}`
+    return (await open(r, path, timeout)) && shows(screen(r.page, 'pages/previewSingle/previewSingle').getByText(String(video.name), { exact: true }), timeout)
+  },
+}
+
+// ---- feedback
+
+const FEEDBACK = 'pages/feedback/feedback'
+
+const openFeedback: Step = {
+  name: 'open the feedback form',
+  async run(r, timeout) {
+    if (!(await screen(r.page, FEEDBACK).count())) {
+      await r.page
+        .evaluate((u) => {
+          const app = (document.getElementById('app') as unknown as { __vue_app__?: { _props?: { runtime?: { kit?: { nav?: { navigateTo(u: string): Promise<void> } } } } } }).__vue_app__
+          return app?._props?.runtime?.kit?.nav?.navigateTo(u)
+        }, '/' + FEEDBACK)
+        .catch(() => {})
+    }
+    return shows(screen(r.page, FEEDBACK).getByRole('button', { name: '提交' }), timeout)
+  },
+}
+
+const sendFeedback: Step = {
+  name: 'send feedback',
+  async run(r, timeout) {
+    const s = screen(r.page, FEEDBACK)
+    await toast(r.page).waitFor({ state: 'hidden', timeout }).catch(() => {})
+    await s.getByRole('textbox', { name: '详细说明' }).fill('希望多一些古风视频', { timeout }).catch(() => {})
+    await s.getByRole('textbox', { name: '联系方式' }).fill('13800000001', { timeout }).catch(() => {})
+    await s.getByRole('button', { name: '提交' }).click({ timeout }).catch(() => {})
+    return shows(toast(r.page).getByText('提交成功'), timeout)
+  },
+}
+
+// ---- the table
+
+const HOME_STEPS = [launch('/'), homeDrawn]
+
+export const roads: Road[] = [
+  { name: 'launch', steps: HOME_STEPS },
+  { name: 'entry: video + needPreview', storage: (s) => signedIn(s), steps: [entryWithVideo, openSetRing] },
+  { name: 'entry: src + spinfocode', storage: (s) => signedIn(s), steps: [entryWithSrc, backHome('pages/webviewActivity/index')] },
+  {
+    name: 'home → endless list',
+    steps: [
+      ...HOME_STEPS,
+      {
+        name: 'scroll to the end → next page',
+        async run(r, timeout) {
+          const posters = screen(r.page, HOME).locator('.vrbt-list .poster')
+          const before = await posters.count()
+          const body = screen(r.page, HOME).locator('.page__body')
+          // a user scrolls back a little and down again
+          await body.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400))).catch(() => {})
+          await body.evaluate((el) => el.scrollTo(0, el.scrollHeight)).catch(() => {})
+          return r.page
+            .waitForFunction(
+              ([n]) => document.querySelectorAll('section.page[data-route="pages/home/home"] .vrbt-list .poster').length > n,
+              [before],
+              { timeout },
+            )
+            .then(() => true, () => false)
+        },
+      },
+    ],
+  },
+  { name: 'tap → preview → swipe', steps: [...HOME_STEPS, openPreview, swipe, swipe] },
+  { name: 'set ring with sign-in', steps: [...HOME_STEPS, openPreview, openSetRing, signInOnPage, leaveSetRing] },
+  { name: 'shared link → single preview', steps: [sharedLink, backHome('pages/previewSingle/previewSingle')] },
+  { name: 'feedback', steps: [...HOME_STEPS, openFeedback, sendFeedback] },
+]

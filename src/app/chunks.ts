@@ -1,0 +1,81 @@
+// Code and its stylesheets come over the network like everything else. A chunk that fails to
+// load is tried once more at once (the browser fetches a failed module anew, and a stylesheet
+// that failed is put in again); a launch whose code still cannot load says so and offers to try
+// again instead of leaving a blank screen.
+
+export const LOAD_FAILED = '加载失败，请检查网络后重试'
+export const RETRY = '重试'
+
+/** Stylesheets whose load failed since the last retry, by address. */
+const failedSheets = new Set<string>()
+let watching = false
+
+function watchSheets(doc: Document): void {
+  if (watching) return
+  watching = true
+  doc.addEventListener(
+    'error',
+    (e) => {
+      const el = e.target as HTMLLinkElement | null
+      if (el && el.tagName === 'LINK' && el.rel === 'stylesheet' && el.href) failedSheets.add(el.href)
+    },
+    true,
+  )
+}
+
+/** Puts every failed stylesheet in again; resolves when each has loaded or failed once more. */
+async function reloadSheets(doc: Document): Promise<void> {
+  const hrefs = [...failedSheets]
+  failedSheets.clear()
+  await Promise.all(
+    hrefs.map(
+      (href) =>
+        new Promise<void>((resolve) => {
+          for (const old of doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) if (old.href === href) old.remove()
+          const link = doc.createElement('link')
+          link.rel = 'stylesheet'
+          link.href = href
+          link.onload = link.onerror = () => resolve()
+          doc.head.appendChild(link)
+        }),
+    ),
+  )
+}
+
+/** Loads a chunk; a failed load is tried once more before the failure counts. */
+export async function loadChunk<T>(load: () => Promise<T>): Promise<T> {
+  const doc = typeof document === 'undefined' ? null : document
+  if (doc) watchSheets(doc)
+  try {
+    return await load()
+  } catch {
+    if (doc) await reloadSheets(doc)
+    return load()
+  }
+}
+
+/**
+ * The word shown when there is nothing else to show: drawn without the app's code or styles,
+ * which may be what failed. `retry` runs once the button is tapped (the notice is gone by then).
+ */
+export function showLoadFailure(root: HTMLElement, retry: () => void): void {
+  if (root.querySelector('.load-failure')) return
+  const doc = root.ownerDocument
+  const box = doc.createElement('div')
+  box.className = 'load-failure'
+  box.setAttribute('role', 'alert')
+  box.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:20px;background:#fff;font:15px/1.5 system-ui,sans-serif;color:#1c1c1e'
+  const text = doc.createElement('p')
+  text.textContent = LOAD_FAILED
+  text.style.cssText = 'margin:0;color:#86868e'
+  const button = doc.createElement('button')
+  button.type = 'button'
+  button.textContent = RETRY
+  button.style.cssText = 'min-width:120px;height:40px;border:0;border-radius:20px;background:#FF3B5C;color:#fff;font-size:15px'
+  button.addEventListener('click', () => {
+    box.remove()
+    retry()
+  })
+  box.append(text, button)
+  root.appendChild(box)
+}
