@@ -4,7 +4,9 @@
 // storage reaches home with a good first answer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser } from 'playwright-core'
-import { CHROMIUM } from '../harness'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { CHROMIUM, RESULTS } from '../harness'
 import { roads, screen, type Road } from './roads'
 import { busyAfter, open, shows, startRun, FAULTS, type Run } from './run'
 import { printTable, type RunResult } from './report'
@@ -40,6 +42,14 @@ async function relaunch(run: Run): Promise<string | null> {
   return null
 }
 
+/** A picture of the screen where a walk went wrong, under test-results/. */
+async function shot(run: Run, road: Road, seed: number): Promise<string> {
+  mkdirSync(RESULTS, { recursive: true })
+  const file = join(RESULTS, `faults-${road.name.replace(/[^\w\u4e00-\u9fff]+/g, '-')}-seed${seed}.png`)
+  await run.page.screenshot({ path: file }).catch(() => {})
+  return file
+}
+
 async function walk(road: Road, seed: number): Promise<RunResult> {
   const run = await startRun(browser, { seed, storage: road.storage })
   const notes: string[] = []
@@ -53,7 +63,7 @@ async function walk(road: Road, seed: number): Promise<RunResult> {
       }
     }
     const busy = await busyAfter(run.page, BUSY_MS)
-    if (busy.length) notes.push(`still busy: ${busy.join(' | ')}`)
+    if (busy.length) notes.push(`still busy: ${busy.join(' | ')} (${await shot(run, road, seed)})`)
     const faults = { ...run.stack.faults.counts }
     run.faultsOff()
 
@@ -62,7 +72,7 @@ async function walk(road: Road, seed: number): Promise<RunResult> {
     for (let i = stoppedAt < 0 ? road.steps.length - 1 : stoppedAt; i < road.steps.length; i++) {
       if (!(await road.steps[i].run(run, AGAIN_MS))) {
         stuck = 1
-        notes.push(`stuck without faults: ${road.steps[i].name}`)
+        notes.push(`stuck without faults: ${road.steps[i].name} (${await shot(run, road, seed)})`)
         break
       }
     }

@@ -110,12 +110,16 @@ const setFrame = (page: Page) => page.frameLocator(`section.page[data-route="${S
 export const openSetRing: Step = {
   name: 'tap 设视频彩铃 → set-ring page',
   async run(r, timeout) {
-    if (!(await screen(r.page, SET).count())) {
-      const btn = screen(r.page, PREVIEW).getByRole('button', { name: '设视频彩铃', exact: true }).filter({ visible: true }).first()
-      if (!(await shows(btn, timeout))) return false
-      await btn.click({ timeout }).catch(() => {})
+    const ready = setFrame(r.page).locator('#phone:visible, #order:visible, #set:visible, #doset:visible, #result:visible')
+    if (await screen(r.page, SET).count()) {
+      if (await shows(ready, Math.min(timeout, 3000))) return true
+      // a page the frame could not get: a user goes back and taps again
+      await screen(r.page, SET).locator('[aria-label="返回"]').click({ timeout }).catch(() => {})
     }
-    return shows(setFrame(r.page).locator('#phone:visible, #order:visible, #set:visible, #doset:visible, #result:visible'), timeout)
+    const btn = screen(r.page, PREVIEW).getByRole('button', { name: '设视频彩铃', exact: true }).filter({ visible: true }).first()
+    if (!(await shows(btn, timeout))) return false
+    await btn.click({ timeout }).catch(() => {})
+    return shows(ready, timeout)
   },
 }
 
