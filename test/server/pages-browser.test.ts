@@ -118,6 +118,32 @@ describe.skipIf(!existsSync(executablePath))('web pages in the app frame', () =>
     await page.close()
   })
 
+  it.each([
+    { name: 'once: asked again at once, the card is drawn', fails: 1 },
+    { name: 'twice: the reason is shown, and the set button asks again and sets', fails: 2 },
+  ])("the set-ring page's video read fails $name", async ({ fails }) => {
+    const guid = `E1B2C3D4-0000-4000-8000-0000000${fails}E006`
+    const phone = `1350000001${fails}`
+    const { vid, name } = stack.ctx.db.prepare('SELECT vid, name FROM videos ORDER BY vid LIMIT 1').get() as { vid: number; name: string }
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+    let failed = 0
+    await page.route('**/fun/api/video', (route) => (failed++ < fails ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"s":-500,"msg":"服务繁忙，请稍后再试","data":null}' }) : route.continue()))
+    const src = `${stack.urls.web}/fun/setRing?spinfocode=00001610821&guid=${guid}&vid=${vid}&provider=android`
+    const navigated = page.waitForEvent('framenavigated', { predicate: (f) => f.url() === src })
+    await page.goto(`${appOrigin}/frame-host?src=${encodeURIComponent(src)}`)
+    const frame = await navigated
+    await frame.waitForSelector('#phone')
+    if (fails === 1) await frame.waitForSelector(`#video h2:text("${name}")`)
+    else await frame.waitForSelector('#video .notice:text("服务繁忙，请稍后再试")')
+    await signIn(frame, phone, '#offer-set:not(.hidden)')
+    await frame.click('#order')
+    await frame.click('#doset')
+    await frame.waitForSelector('#result:not(.hidden)')
+    expect(await frame.textContent('#video h2')).toBe(name)
+    expect(failed).toBe(fails + 1)
+    await page.close()
+  })
+
   it('hands the chosen template to the app from the activity page', async () => {
     // A banner address without "?" reaches the page with the device id appended by "&".
     const { page, frame } = await framed(`${stack.urls.web}/fun/activity&guid=E1B2C3D4-0000-4000-8000-00000000E005`)

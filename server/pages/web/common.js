@@ -39,17 +39,28 @@ function toast(text) {
   toastTimer = setTimeout(() => node.remove(), 2000)
 }
 
+// Reads that change nothing: one that is lost, refused as busy or garbled is asked again at
+// once. Actions are not repeated behind the user's back; a second tap repeats them.
+const READS = ['me', 'video', 'rings', 'templates', 'daily', 'course', 'videos']
+
 async function api(name, body) {
-  try {
-    const res = await fetch(CFG.api + '/' + name, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body || {}),
-    })
-    return await res.json()
-  } catch {
-    return { s: -1, msg: '网络异常，请稍后再试', data: null }
+  const tries = READS.includes(name) ? 2 : 1
+  let failed = { s: -1, msg: '网络异常，请稍后再试', data: null }
+  for (let i = 0; i < tries; i++) {
+    try {
+      const res = await fetch(CFG.api + '/' + name, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body || {}),
+      })
+      const answer = await res.json()
+      if (res.status < 500) return answer
+      failed = answer
+    } catch {
+      // lost or not JSON: as a network failure
+    }
   }
+  return failed
 }
 
 // Messages go to the app's own origin only; a page opened outside the app posts nothing.

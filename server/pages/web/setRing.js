@@ -11,13 +11,9 @@ function render() {
   $('set').classList.toggle('hidden', !user || !user.member)
 }
 
-async function load() {
-  if (!q.vid) {
-    $('video').replaceChildren(el('p', 'notice', '参数错误，请返回重试'))
-    $('signin').classList.add('hidden')
-    return
-  }
-  const [me, info] = await Promise.all([api('me', identity(q)), api('video', { vid: q.vid })])
+/** The video's card; false (and the reason shown) when it could not be had. */
+async function loadVideo() {
+  const info = await api('video', { vid: q.vid })
   if (info.s === 1 && info.data) {
     video = info.data
     const box = $('video')
@@ -25,9 +21,19 @@ async function load() {
     const meta = el('div', 'meta')
     meta.append(el('h2', '', video.name), el('p', 'caption num', '热度 ' + video.hotnum))
     box.append(coverEl('cover', video.picpath), meta)
-  } else {
-    $('video').replaceChildren(el('p', 'notice', info.msg || '视频不存在或已下架'))
+    return true
   }
+  $('video').replaceChildren(el('p', 'notice', info.msg || '视频不存在或已下架'))
+  return false
+}
+
+async function load() {
+  if (!q.vid) {
+    $('video').replaceChildren(el('p', 'notice', '参数错误，请返回重试'))
+    $('signin').classList.add('hidden')
+    return
+  }
+  const [me] = await Promise.all([api('me', identity(q)), loadVideo()])
   user = me.s === 1 ? me.data : null
   render()
   if (user) postToApp('vipState', undefined, user.member)
@@ -52,8 +58,13 @@ $('order').addEventListener('click', async () => {
 })
 
 $('doset').addEventListener('click', async () => {
-  if (!video) { toast('视频不存在或已下架'); return }
   $('doset').disabled = true
+  // a card that failed to load is asked for again before the ring is set
+  if (!video && !(await loadVideo())) {
+    $('doset').disabled = false
+    toast($('video').textContent)
+    return
+  }
   const res = await api('setring', { ...identity(q), vid: q.vid })
   $('doset').disabled = false
   if (res.s === 1 || res.s === 2) {
