@@ -31,10 +31,11 @@ function table(head: string[], rows: (string | number)[][]): string {
   return [line(head), '|' + width.map((w) => '-'.repeat(w + 2)).join('|') + '|', ...cells.slice(1).map(line)].join('\n')
 }
 
-export function printTable(results: RunResult[], seeds: number[], rules: string): void {
+export function printTable(results: RunResult[], seeds: number[], rules: string, order: string[] = []): void {
   if (!results.length) return
   const byRoad = new Map<string, RunResult[]>()
-  for (const r of results) byRoad.set(r.road, [...(byRoad.get(r.road) ?? []), r])
+  for (const name of order) if (results.some((r) => r.road === name)) byRoad.set(name, [])
+  for (const r of results) byRoad.set(r.road, [...(byRoad.get(r.road) ?? []), r].sort((a, b) => a.seed - b.seed))
   const sum = (rs: RunResult[], f: (r: RunResult) => number) => rs.reduce((n, r) => n + f(r), 0)
   const total = Object.fromEntries(KINDS.map((k) => [k, sum(results, (r) => r.faults[k])])) as Record<FaultKind, number>
   const rows = [...byRoad].map(([road, rs]) => [

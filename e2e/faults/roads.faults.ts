@@ -23,7 +23,7 @@ beforeAll(async () => {
   browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--autoplay-policy=no-user-gesture-required'] })
 })
 afterAll(async () => {
-  printTable(results, SEEDS, FAULTS)
+  printTable(results, SEEDS, FAULTS, roads.map((r) => r.name))
   await browser?.close()
 })
 

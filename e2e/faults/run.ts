@@ -6,7 +6,7 @@ import { parseFaults, type FaultKind, type FaultRule } from '../../server/faults
 import { PRIVACY_KEY, PRIVACY_VERSION } from '../harness'
 
 /** About one request in five goes wrong, on every host, spread over the four kinds. */
-export const FAULTS = '*=late:1500@0.05, *=500@0.05, *=drop@0.05, *=garbage@0.05'
+export const FAULTS = process.env.FAULT_RULES ?? '*=late:1500@0.05, *=500@0.05, *=drop@0.05, *=garbage@0.05'
 export const FAULT_KINDS: FaultKind[] = ['late', '500', 'drop', 'garbage']
 
 /** Loading indicators, spinners and progress layers of the app (none may outlive a road by 15 s). */
