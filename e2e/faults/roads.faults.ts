@@ -30,15 +30,19 @@ afterAll(async () => {
 /** The first service answer after a launch on the storage the faulted walk left. */
 async function relaunch(run: Run): Promise<string | null> {
   const services = [run.stack.urls.web, run.stack.urls.member].map((u) => new URL(u).origin)
-  const first = run.page.waitForResponse((res) => services.includes(new URL(res.url()).origin), { timeout: BUSY_MS })
+  const since = Date.now()
+  // asked by this launch: an answer held back under faults may still arrive for the last one
+  const first = run.page.waitForResponse((res) => services.includes(new URL(res.url()).origin) && res.request().timing().startTime >= since, { timeout: BUSY_MS })
   first.catch(() => {})
   if (!(await open(run, '/', BUSY_MS))) return 'the app did not load'
   if (!(await shows(screen(run.page, 'pages/home/home'), BUSY_MS))) return 'home not reached'
   const res = await first.catch(() => null)
   if (!res) return 'no service request'
   if (res.status() !== 200) return `first answer ${res.status()}`
-  const body = await res.json().catch(() => undefined)
-  if (!body || typeof body !== 'object') return 'first answer not JSON'
+  const text = await res.text().catch(() => '')
+  let body: unknown
+  try { body = JSON.parse(text) } catch { body = undefined }
+  if (!body || typeof body !== 'object') return `first answer not JSON: ${res.url().split('?')[0]} ${text.slice(0, 60)}`
   return null
 }
 
