@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { navigateInApp, openApp, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
+import { openApp, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
 import { objectPath } from '../server/storage/oss'
 
 const CLIP_10 = join(__dirname, 'fixtures/own-10s.mp4')

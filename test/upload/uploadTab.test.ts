@@ -17,9 +17,9 @@ function open(o: { carrier?: string } = {}) {
   const pop = createUploadPop(f.ctx, f.page('pages/upload/subNvue/uploadPop/index'))
   pop.onLoad()
   const screen = uploadFactory(f.ctx, f.page('pages/upload/upload')) as UploadScreen
-  screen.onLoad?.({})
-  screen.onShow?.()
-  screen.onReady?.()
+  screen.onLoad()
+  screen.onShow()
+  screen.onReady()
   return { f, screen, pop, overlay: f.kit.overlays.getById('tipsUploadPop')! }
 }
 
@@ -35,7 +35,7 @@ describe('the upload tab', () => {
   it('loads the sample video 8, logs each showing, and hides the rules notice', async () => {
     const { f, screen, overlay } = open()
     await f.flush()
-    screen.onShow?.()
+    screen.onShow()
     expect(f.sent('get_htvideoinfo').map((s) => s.query.vid)).toEqual(['8'])
     expect(screen.state.videoUrl).toBe('http://127.0.0.1:8704/media/clip-a.mp4')
     expect(f.names().filter((n) => n === 'doUpLoad')).toHaveLength(2)
@@ -54,8 +54,8 @@ describe('the upload tab', () => {
 
   it('the upload button sends the rules to the notice and shows it; its button hides it and opens the album once', async () => {
     const { f, screen, pop, overlay } = open()
-    screen.onShow?.()
-    screen.onShow?.()
+    screen.onShow()
+    screen.onShow()
     screen.tapUpload()
     expect(pop.state).toEqual({ tips: RULES.lead, tipsColor: RULES.red, tipsAfter: RULES.tail, btnTxt: '我知道了' })
     expect(overlay.visible).toBe(true)
