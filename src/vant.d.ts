@@ -12,7 +12,9 @@ declare module 'vue' {
     VanSwipe: typeof import('vant')['Swipe']
     VanSwipeItem: typeof import('vant')['SwipeItem']
     VanSwitch: typeof import('vant')['Switch']
+    VanTab: typeof import('vant')['Tab']
     VanTabbar: typeof import('vant')['Tabbar']
     VanTabbarItem: typeof import('vant')['TabbarItem']
+    VanTabs: typeof import('vant')['Tabs']
   }
 }

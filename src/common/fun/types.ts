@@ -63,7 +63,8 @@ export interface TemplateEntry {
   tagType?: number
   videoMaterial?: string
   duration?: number
-  heat?: number
+  /** a count from the service; the catalogue replaces it with its text ("1.2w") */
+  heat?: number | string
   videoUrl?: string
   isLike?: number
   [k: string]: any

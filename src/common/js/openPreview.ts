@@ -1,6 +1,6 @@
 // The hand-over of a list to the full-screen preview: every list screen opens it the same way.
 import type { AppContext } from '@/app/context'
-import type { VideoItem } from '@/common/fun/types'
+import type { TemplateEntry, VideoItem } from '@/common/fun/types'
 
 export const PREVIEW_ROUTE = '/pages/preview/preview'
 
@@ -10,8 +10,19 @@ export const PREVIEW_ROUTE = '/pages/preview/preview'
  * list) is encoded by the caller.
  */
 export function openPreview(ctx: Pick<AppContext, 'kit' | 'store'>, list: VideoItem[], index: number, query: Record<string, string | number> = {}): void {
+  openListOn(PREVIEW_ROUTE, ctx, list, index, query)
+}
+
+export const TEMPLATE_PREVIEW_ROUTE = '/pages/previewMake/index'
+
+/** The same hand-over to the template preview (catalogue, favourites, activity page). */
+export function openTemplatePreview(ctx: Pick<AppContext, 'kit' | 'store'>, list: TemplateEntry[], index: number, query: Record<string, string | number> = {}): void {
+  openListOn(TEMPLATE_PREVIEW_ROUTE, ctx, list, index, query)
+}
+
+function openListOn(route: string, ctx: Pick<AppContext, 'kit' | 'store'>, list: VideoItem[], index: number, query: Record<string, string | number>): void {
   ctx.store.commit('PREVIEWLIST', list)
-  let url = PREVIEW_ROUTE + '?index=' + index
+  let url = route + '?index=' + index
   for (const [k, v] of Object.entries(query)) url += '&' + k + '=' + v
   void ctx.kit.nav.navigateTo(url).catch(() => {})
 }
