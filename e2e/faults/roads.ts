@@ -256,6 +256,36 @@ const sendFeedback: Step = {
 
 const HOME_STEPS = [launch('/'), homeDrawn]
 
+// ---- templates
+
+const CATALOGUE = 'pages/makeClassify/index'
+
+export const openCatalogue: Step = {
+  name: 'tab 剪同款 → template cards',
+  async run(r, timeout) {
+    if (!(await screen(r.page, CATALOGUE).count())) {
+      await r.page.locator('.van-tabbar-item').filter({ hasText: '剪同款' }).click({ timeout }).catch(() => {})
+    }
+    const cards = screen(r.page, CATALOGUE).locator('.mc-card')
+    if (await shows(cards.first(), Math.min(timeout, 3000))) return true
+    // types or the first page could not be had: the screen offers a retry
+    await screen(r.page, CATALOGUE).getByRole('button', { name: '重新加载' }).click({ timeout: 1000 }).catch(() => {})
+    return shows(cards.first(), timeout)
+  },
+}
+
+export const otherTemplateType: Step = {
+  name: 'another type tab → its cards',
+  async run(r, timeout) {
+    const tab = screen(r.page, CATALOGUE).getByRole('tab').nth(1)
+    await tab.click({ timeout }).catch(() => {})
+    const cards = screen(r.page, CATALOGUE).locator('.mc-card')
+    if (await shows(cards.first(), Math.min(timeout, 3000))) return true
+    await screen(r.page, CATALOGUE).getByRole('button', { name: '重新加载' }).click({ timeout: 1000 }).catch(() => {})
+    return shows(cards.first(), timeout)
+  },
+}
+
 export const roads: Road[] = [
   { name: 'launch', steps: HOME_STEPS },
   { name: 'entry: video + needPreview', storage: (s) => signedIn(s), steps: [entryWithVideo, openSetRing] },
@@ -288,4 +318,5 @@ export const roads: Road[] = [
   { name: 'set ring with sign-in', steps: [...HOME_STEPS, openPreview, openSetRing, signInOnPage, leaveSetRing] },
   { name: 'shared link → single preview', steps: [sharedLink, backHome('pages/previewSingle/previewSingle')] },
   { name: 'feedback', steps: [...HOME_STEPS, openFeedback, sendFeedback] },
+  { name: 'template catalogue', steps: [...HOME_STEPS, openCatalogue, otherTemplateType] },
 ]
