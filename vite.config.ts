@@ -1,4 +1,8 @@
-import { defineConfig, type PluginOption } from 'vite'
+import { defineConfig, type Plugin, type PluginOption } from 'vite'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { createHash } from 'node:crypto'
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -20,8 +24,97 @@ export function appPlugins(): PluginOption[] {
   ]
 }
 
+/**
+ * Vant's icon font comes inlined in its stylesheet (34 KB of every first screen, used or not):
+ * it becomes a hashed file of its own, fetched only where an icon is drawn, without the foreign
+ * fallback address.
+ */
+function iconFontApart(): Plugin {
+  let font: { file: string; data: Buffer } | null = null
+  return {
+    name: 'brisko:icon-font-apart',
+    apply: 'build',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      const m = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;}]*/.exec(code)
+      if (!m) return null
+      const data = Buffer.from(m[1], 'base64')
+      const hash = createHash('sha256').update(data).digest('base64url').slice(0, 8)
+      font = { file: `assets/vant-icon-${hash}.woff2`, data }
+      return { code: code.replace(m[0], `src:url(/${font.file}) format("woff2")`), map: null }
+    },
+    generateBundle() {
+      if (font) this.emitFile({ type: 'asset', fileName: font.file, source: font.data })
+    },
+  }
+}
+
+/**
+ * The first screens' chunks (the app's start, the start screen, the home tab) and their styles
+ * are named in index.html, so the browser fetches them with the entry instead of one after the
+ * other as the imports unfold.
+ */
+function preloadFirstScreens(modules: string[]): Plugin {
+  return {
+    name: 'brisko:preload-first-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const named = new Set<string>([entry?.fileName ?? '', ...(entry?.imports ?? [])])
+        const js: string[] = []
+        const css: string[] = []
+        const add = (file: string) => {
+          const c = byFile.get(file)
+          if (!c || named.has(file)) return
+          named.add(file)
+          js.push(file)
+          for (const f of c.viteMetadata?.importedCss ?? []) if (!css.includes(f)) css.push(f)
+          for (const i of c.imports) add(i)
+        }
+        for (const m of modules) {
+          const c = chunks.find((x) => x.facadeModuleId?.replace(/\\/g, '/').endsWith(m))
+          if (!c) throw new Error(`no chunk for ${m}`)
+          add(c.fileName)
+        }
+        return [
+          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
+          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
+/** Brotli and gzip copies beside every text file of the build, for the app's host to send. */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'brisko:precompress',
+    apply: 'build',
+    configResolved(c) { outDir = c.build.outDir },
+    closeBundle() {
+      const walk = (dir: string) => {
+        for (const name of readdirSync(dir)) {
+          const path = join(dir, name)
+          if (statSync(path).isDirectory()) walk(path)
+          else if (/\.(js|css|svg|json|txt)$/.test(name) && statSync(path).size >= 1024) {
+            const data = readFileSync(path)
+            writeFileSync(path + '.br', brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+            writeFileSync(path + '.gz', gzipSync(data, { level: 9 }))
+          }
+        }
+      }
+      walk(outDir)
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: appPlugins(),
+  plugins: [...appPlugins(), iconFontApart(), preloadFirstScreens(['src/app/bootApp.ts', 'src/pages/startPage/screen.ts', 'src/pages/startPage/View.vue', 'src/pages/home/screen.ts', 'src/pages/home/View.vue']), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 600 },

@@ -8,6 +8,7 @@ import type Database from 'better-sqlite3'
 
 export const CLIP_NAMES = ['clip-a', 'clip-b', 'clip-c', 'clip-d'] as const
 export const STILLS_PER_CLIP = 6
+const ANIMATED_FRAMES = 3
 const STILL_W = 360
 const STILL_H = 640
 const FONT = "'Noto Sans CJK SC', 'Noto Sans CJK', sans-serif"
@@ -263,9 +264,10 @@ export async function drawAnimatedCover(o: DrawOptions): Promise<Buffer> {
   const dir = join(o.mediaDir, 'frames')
   const seed = hash(o.base)
   const clip = clipsFor(o, seed)[0]
-  const pages = await Promise.all(Array.from({ length: STILLS_PER_CLIP }, (_, i) =>
-    sharp(still(dir, clip, i + 1)).resize(o.width, o.height, { fit: 'cover' }).png().toBuffer()))
-  return sharp(pages, { join: { animated: true } }).gif({ delay: Array(pages.length).fill(400), loop: 0, colours: 64, dither: 0, effort: 7 }).toBuffer()
+  // Few stills and a small palette: an animated picture is sent as stored, never scaled down.
+  const pages = await Promise.all(Array.from({ length: ANIMATED_FRAMES }, (_, i) =>
+    sharp(still(dir, clip, 1 + ((i * 2) % STILLS_PER_CLIP))).resize(o.width, o.height, { fit: 'cover' }).png().toBuffer()))
+  return sharp(pages, { join: { animated: true } }).gif({ delay: Array(pages.length).fill(600), loop: 0, colours: 32, dither: 0, effort: 10, interFrameMaxError: 8 }).toBuffer()
 }
 
 /** Hints from the catalogue: a video's clip and name, a list's name and the clips of its videos. */

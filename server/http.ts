@@ -1,7 +1,9 @@
-// One Fastify instance per logical host, all alike: CORS for the app, answers in the services'
+// One Fastify instance per logical host, all alike: CORS for the app, compression, answers in the services'
 // { s, msg, data } form for every refusal, request logs without keys and codes, faults on demand.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
+import compress from '@fastify/compress'
+import { constants as zlibConstants } from 'node:zlib'
 import type { ServerContext } from './context'
 import type { FaultInjector } from './faults'
 
@@ -43,7 +45,7 @@ function faultNames(host: string, url: string, query: unknown): string[] {
   return names
 }
 
-export function createHost(ctx: ServerContext, opts: { name: string; faults: FaultInjector; logRequests: boolean; bodyLimit?: number }): FastifyInstance {
+export async function createHost(ctx: ServerContext, opts: { name: string; faults: FaultInjector; logRequests: boolean; bodyLimit?: number }): Promise<FastifyInstance> {
   const host = Fastify({ logger: false, bodyLimit: opts.bodyLimit ?? JSON_BODY_LIMIT })
 
   // The app and the service's own pages may call; preflights are cached for a day.
@@ -56,6 +58,11 @@ export function createHost(ctx: ServerContext, opts: { name: string; faults: Fau
     maxAge: 86400,
     methods: ['GET', 'POST', 'OPTIONS'],
   })
+
+  // JSON answers and the app's pages travel compressed when the caller accepts it; pictures and
+  // clips are compressed already and pass as they are. Loaded before any route is declared: it
+  // hooks into each route as it is added.
+  await host.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } } })
 
   // After CORS has set its headers, so a browser sees a 500 or a bad body as such. Always
   // hooked: the rules can be switched on and off while the stand-in runs.

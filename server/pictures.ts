@@ -157,10 +157,11 @@ export async function drawSeedPicture(name: string, art: SeedArt): Promise<Buffe
   const o = { base: baseOf(name), width: shape.width, height: shape.height, hint: art.hints?.(name), mediaDir: art.mediaDir }
   if (shape.format === 'gif') return drawAnimatedCover(o)
   const base = sharp(await drawCover(o))
+  // Stored as a catalogue's pictures are: photographs at web quality, PNGs with a palette.
   switch (shape.format) {
-    case 'jpeg': return base.jpeg({ quality: 88, mozjpeg: true }).toBuffer()
-    case 'png': return base.png().toBuffer()
-    case 'webp': return base.webp({ quality: 88 }).toBuffer()
+    case 'jpeg': return base.jpeg({ quality: 80, mozjpeg: true }).toBuffer()
+    case 'png': return base.png({ palette: true, quality: 80, effort: 8, compressionLevel: 9 }).toBuffer()
+    case 'webp': return base.webp({ quality: 78 }).toBuffer()
   }
 }
 

@@ -256,7 +256,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     const hostOpts: HostOptions = { distDir: opts.distDir ?? join(repoRoot, 'dist'), devHooks: config.devHooks }
     const made: [HostPlan, FastifyInstance][] = []
     for (const plan of hostPlans) {
-      const host = createHost(ctx, { name: plan.name, faults, logRequests: opts.logRequests ?? false, bodyLimit: plan.bodyLimit })
+      const host = await createHost(ctx, { name: plan.name, faults, logRequests: opts.logRequests ?? false, bodyLimit: plan.bodyLimit })
       hosts.push(host)
       await plan.register(host, ctx, hostOpts)
       made.push([plan, host])

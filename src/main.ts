@@ -3,8 +3,8 @@ import './styles/base.css'
 import { createApp } from 'vue'
 import PrivacyPrompt from '@/kit/web/PrivacyPrompt.vue'
 import { privacyAccepted, rememberPrivacy } from '@/kit/web/privacy'
-import { PRIVACY, PRIVACY_TEXTS, privacyPolicyAddress } from '@/app/bootConfig'
-import { loadSettings } from '@/app/settings'
+import { PRIVACY, PRIVACY_TEXTS, SETTINGS_MISSING, privacyPolicyAddress } from '@/app/bootConfig'
+import { obtainSettings, type Settings } from '@/app/settings'
 import type { ScreenFactory } from '@/app/context'
 import { routeFolder } from '@/kit/route'
 import { loadChunk, showLoadFailure } from '@/app/chunks'
@@ -27,34 +27,59 @@ async function loadScreen(route: string) {
 
 const root = document.getElementById('app')!
 
-async function boot() {
+async function boot(settings: Settings) {
   if (!('ontouchstart' in window)) {
     // mouse drags for desktop users; the app works without them
     // @ts-expect-error the emulator ships no types; importing it is all it needs
     await loadChunk(() => import('@vant/touch-emulator')).catch(() => undefined)
   }
   const { startApp } = await loadChunk(() => import('./app/bootApp'))
-  startApp(root, loadScreen)
+  startApp(root, loadScreen, settings)
 }
 
-function start() {
-  boot().catch((err) => {
+function run(settings: Settings) {
+  boot(settings).catch((err) => {
     console.error('[boot]', err)
-    showLoadFailure(root, start)
+    showLoadFailure(root, () => run(settings))
   })
 }
 
-if (privacyAccepted(window.localStorage, PRIVACY)) {
-  start()
-} else {
+/** A line in place of the app while the settings are missing. */
+function sayMissing() {
+  if (root.querySelector('.settings-missing')) return
+  const note = document.createElement('p')
+  note.className = 'settings-missing'
+  note.setAttribute('role', 'status')
+  note.textContent = SETTINGS_MISSING
+  root.replaceChildren(note)
+}
+
+async function start() {
+  const settings = await obtainSettings({
+    fromPage: () => window.__BRISKO_SETTINGS__,
+    ask: async () => {
+      const res = await fetch('/settings.json', { cache: 'no-store' })
+      if (!res.ok) throw new Error(String(res.status))
+      return res.json()
+    },
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    onMissing: sayMissing,
+  })
+  root.replaceChildren()
+  if (privacyAccepted(window.localStorage, PRIVACY)) {
+    run(settings)
+    return
+  }
   const prompt = createApp(PrivacyPrompt, {
-    policyAddress: privacyPolicyAddress(loadSettings().web),
+    policyAddress: privacyPolicyAddress(settings.web),
     texts: PRIVACY_TEXTS,
     onAccept() {
       rememberPrivacy(window.localStorage, PRIVACY)
       prompt.unmount()
-      start()
+      run(settings)
     },
   })
   prompt.mount(root)
 }
+
+void start()

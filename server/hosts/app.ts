@@ -1,25 +1,63 @@
-// The app's static host: the built app for "/" and every "/pages/…" address, /settings.js from
-// the running settings, hashed assets cached for good. Nothing outside dist/ is served.
-import type { FastifyInstance } from 'fastify'
+// The app's static host: the built app for "/" and every "/pages/…" address with the running
+// settings written into the page itself, hashed assets cached for good and sent compressed
+// (the build leaves .br/.gz beside them). Nothing outside dist/ is served.
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Settings } from '../../protocol/settings'
 import type { ServerContext } from '../context'
 
+/** Where the built index.html takes the settings script. */
+export const SETTINGS_MARK = '<!--app-settings-->'
+
+/** The settings as JSON that is safe inside a script element. */
+export function settingsJson(settings: Settings): string {
+  // "<" is escaped so no value can close the script element or open a comment; U+2028/9 are
+  // line ends to older script parsers.
+  return JSON.stringify(settings).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+}
+
 export function settingsScript(ctx: ServerContext): string {
-  // "<" is escaped so no value can close the script element.
-  const json = JSON.stringify(ctx.settings).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
-  return `window.__BRISKO_SETTINGS__ = ${json};\n`
+  return `window.__BRISKO_SETTINGS__ = ${settingsJson(ctx.settings)};\n`
+}
+
+const origin = (address: string) => {
+  try { return new URL(address.includes('://') ? address : 'http://' + address).origin } catch { return null }
+}
+const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+
+/**
+ * Connections the first screen needs at once, opened while the code loads: the content and member
+ * services (fetched with CORS, hence "crossorigin") and the picture host of the first covers.
+ */
+export function preconnectLinks(s: Settings): string {
+  const links: string[] = []
+  for (const [address, cors] of [[s.web, true], [s.member, true], [s.imgHosts[0] ?? '', false]] as const) {
+    const o = origin(address)
+    if (o) links.push(`<link rel="preconnect" href="${attr(o)}"${cors ? ' crossorigin' : ''}>`)
+  }
+  return [...new Set(links)].join('')
+}
+
+/** index.html with the settings in place of the mark; a page without the mark stays as it is. */
+export function pageWithSettings(html: string, ctx: ServerContext): string {
+  return html.replace(SETTINGS_MARK, () => `<script>${settingsScript(ctx).trim()}</script>${preconnectLinks(ctx.settings)}`)
 }
 
 export function registerAppHost(host: FastifyInstance, ctx: ServerContext, distDir: string): void {
+  // Older pages and other tools read the settings here.
   host.get('/settings.js', async (_req, reply) => {
     reply.header('cache-control', 'no-store').type('text/javascript; charset=utf-8').send(settingsScript(ctx))
+  })
+  // The app asks for them here when its page came without them.
+  host.get('/settings.json', async (_req, reply) => {
+    reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(settingsJson(ctx.settings))
   })
 
   const built = existsSync(join(distDir, 'index.html'))
   if (!built) {
-    const notBuilt = async (_req: unknown, reply: import('fastify').FastifyReply) =>
+    const notBuilt = async (_req: unknown, reply: FastifyReply) =>
       reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build" (npm start does it).\n')
     host.get('/', notBuilt)
     host.get('/pages/*', notBuilt)
@@ -30,13 +68,19 @@ export function registerAppHost(host: FastifyInstance, ctx: ServerContext, distD
     root: distDir,
     index: false,
     dotfiles: 'deny',
+    preCompressed: true,
     setHeaders(res, path) {
       if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable')
       else res.header('cache-control', 'no-cache')
     },
   })
-  const index = async (_req: unknown, reply: import('fastify').FastifyReply) =>
-    reply.header('cache-control', 'no-cache').sendFile('index.html')
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  // The settings are known once every host listens; the page is made again when they change.
+  let made: { for: Settings; page: string } | null = null
+  const index = async (_req: unknown, reply: FastifyReply) => {
+    if (made?.for !== ctx.settings) made = { for: ctx.settings, page: pageWithSettings(html, ctx) }
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(made.page)
+  }
   host.get('/', index)
   host.get('/index.html', index)
   host.get('/pages/*', index)

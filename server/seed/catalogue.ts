@@ -90,7 +90,7 @@ export function catalogue(rnd: () => number) {
       bid: 'BQ' + String(100000 + (vid % 900000)),
       source: pick(sources),
       name: `${pick(subjects)}·${pick(moods)}${pick(forms)}`,
-      picpath: vid % 97 === 0 ? `@img/cover/anim${vid}-540x960.gif` : cover('v', vid),
+      picpath: vid % 97 === 0 ? `@img/cover/anim${vid}-270x480.gif` : cover('v', vid),
       // Every ninth item carries its address as playurl only.
       playpath: n % 9 === 4 ? '' : clip,
       playurl: n % 9 === 4 ? clip : n % 5 === 0 ? CLIPS[(n + 1) % CLIPS.length] : '',
@@ -144,7 +144,7 @@ export function catalogue(rnd: () => number) {
   categoryNames.forEach((name, i) => {
     const id = 7301 + i
     list({
-      id, parent_id: IDS.categoryBar, sort: i, name, picpath: `@img/icon/cat${id}-136x136.png`,
+      id, parent_id: IDS.categoryBar, sort: i, name, picpath: `@img/icon/cat${id}-240x144.webp`,
       bgpicpath: cover('catbg', id, 750, 400), bgcolor: colors[i % colors.length],
       extra: { content: `精选${name}视频彩铃，总有一款适合你。` },
     })
@@ -189,7 +189,7 @@ export function catalogue(rnd: () => number) {
     { name: '浪漫专题', type: 4, url: '6802' },
     { name: '活动', type: 1, url: '@web/fun/activity' },
     { name: '第七张不显示', type: 4, url: '6803' },
-  ].map((b, i) => ({ position: 20, sort: i, picpath: i === 5 ? '@img/banner/b5anim-668x930.gif' : cover('banner', 9000 + i, 668, 930), ...b }))
+  ].map((b, i) => ({ position: 20, sort: i, picpath: i === 5 ? '@img/banner/b5anim-240x334.gif' : cover('banner', 9000 + i, 668, 930), ...b }))
 
   const searchWords = [
     ...words.map((name, i) => ({ position: 26, sort: i, name, picpath: cover('word', 500 + i, 240, 320), color: colors[i % colors.length] })),

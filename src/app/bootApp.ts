@@ -2,7 +2,7 @@
 // context and object, the view tree, then the launch.
 import { createApp } from 'vue'
 import App from '@/App.vue'
-import { loadSettings } from './settings'
+import type { Settings } from './settings'
 import { createAppContext } from './createContext'
 import { createLaunch } from './launch'
 import { entryPlan } from './boot'
@@ -20,8 +20,7 @@ import { LOAD_FAILED, showLoadFailure } from './chunks'
 /** Loads a route's screen factory and view; null when the route has no screen yet. */
 export type ScreenLoader = (route: string) => Promise<{ factory: ScreenFactory; view: unknown } | null>
 
-export function startApp(root: HTMLElement, load: ScreenLoader): { ctx: AppContext } {
-  const settings = loadSettings()
+export function startApp(root: HTMLElement, load: ScreenLoader, settings: Settings): { ctx: AppContext } {
   let ctx: AppContext | null = null
   const resolve = async (route: string): Promise<ScreenModule> => {
     let found: Awaited<ReturnType<ScreenLoader>>

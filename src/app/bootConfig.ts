@@ -16,6 +16,9 @@ export const KIT_TEXTS: WebKitTexts = {
   share: '分享',
 }
 
+/** Shown while the app's host has not given the settings; the app asks again by itself. */
+export const SETTINGS_MISSING = '暂时无法获取应用配置，正在重试…'
+
 export const PRIVACY: PrivacyConfig = { key: 'brisko.privacyAccepted', version: '1' }
 
 export const PRIVACY_TEXTS: PrivacyTexts = {

@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { runInNewContext } from 'node:vm'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { createServer, request as httpRequest } from 'node:http'
 import { newGuid, openStack, type TestStack } from './helpers'
 import { parseFaults } from '../../server/faults'
@@ -24,13 +25,33 @@ function rawGet(base: string, path: string): Promise<{ status: number; body: str
   })
 }
 
+/** A GET with the given accepted encoding; the body as it came over the wire. */
+function fetchRaw(url: string, encoding: string): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  const u = new URL(url)
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: u.hostname, port: u.port, path: u.pathname + u.search, headers: { 'accept-encoding': encoding } }, (res) => {
+      const parts: Buffer[] = []
+      res.on('data', (c: Buffer) => parts.push(c))
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
 let t: TestStack
 let dist: string
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'brisko-dist-'))
   mkdirSync(join(dist, 'assets'))
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title><script src="/settings.js"></script>')
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title><!--app-settings--><script type="module" src="/assets/index-abc123.js"></script>' +
+    Array.from({ length: 40 }, (_, i) => `<link rel="modulepreload" href="/assets/chunk${i}-abc123.js">`).join(''))
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+  // as the build leaves them: compressed copies beside the asset
+  const big = 'export const words = ' + JSON.stringify(Array.from({ length: 400 }, (_, i) => 'word' + i)) + '\n'
+  writeFileSync(join(dist, 'assets', 'big-abc123.js'), big)
+  writeFileSync(join(dist, 'assets', 'big-abc123.js.br'), brotliCompressSync(big))
+  writeFileSync(join(dist, 'assets', 'big-abc123.js.gz'), gzipSync(big))
   t = await openStack({ distDir: dist, env: { BRISKO_SERVICE_TEL: '</script><b>', BRISKO_SPINFOCODE: '00001610861' } })
 })
 afterAll(async () => {
@@ -56,14 +77,44 @@ describe('app host', () => {
     }
   })
 
-  it('sets the running settings in /settings.js, safe inside a script element', async () => {
-    const r = await t.call(t.stack.urls.app, '/settings.js')
-    expect(r.headers.get('cache-control')).toBe('no-store')
-    expect(r.body).not.toContain('</script>')
+  it('writes the running settings into the page, safe inside a script element', async () => {
+    const r = await t.call(t.stack.urls.app, '/pages/home/home')
+    const scripts = [...String(r.body).matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+    expect(scripts).toHaveLength(1)
+    expect(r.body).not.toContain('<!--app-settings-->')
+    expect(r.body).not.toContain('</script><b>')
     const window: Record<string, any> = {}
-    runInNewContext(r.body, { window })
+    runInNewContext(scripts[0], { window })
     expect(window.__BRISKO_SETTINGS__).toEqual(t.stack.settings)
     expect(window.__BRISKO_SETTINGS__).toEqual(expect.objectContaining({ serviceTel: '</script><b>', spinfocode: '00001610861', app: t.stack.urls.app }))
+    // the same values for a page that has to ask again, and for older pages
+    const asked = await t.call(t.stack.urls.app, '/settings.json')
+    expect(asked.headers.get('cache-control')).toBe('no-store')
+    expect(asked.body).toEqual(t.stack.settings)
+    const script = await t.call(t.stack.urls.app, '/settings.js')
+    expect(script.body).not.toContain('</script>')
+    const old: Record<string, any> = {}
+    runInNewContext(script.body, { window: old })
+    expect(old.__BRISKO_SETTINGS__).toEqual(t.stack.settings)
+  })
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+  ])('sends assets, the page and answers %s-compressed to a browser that accepts it', async (encoding, unpack) => {
+    const get = async (url: string) => {
+      const res = await fetchRaw(url, encoding)
+      expect(res.headers['content-encoding'], url).toBe(encoding)
+      return unpack(res.body).toString('utf8')
+    }
+    expect(await get(t.stack.urls.app + '/assets/big-abc123.js')).toContain('word399')
+    expect(await get(t.stack.urls.app + '/')).toContain('__BRISKO_SETTINGS__')
+    const list = JSON.parse(await get(t.stack.urls.web + '/proxy/v3/proxy.html?cmd=get-vrbtlist&vpid=6169&start=0&records=36'))
+    expect(list.data.data.list).toHaveLength(36)
+    // and as they are to one that does not
+    const plain = await fetchRaw(t.stack.urls.app + '/assets/big-abc123.js', 'identity')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body.toString('utf8')).toContain('word399')
   })
 
   it('answers 503 with a hint when the app is not built', async () => {

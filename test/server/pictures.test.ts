@@ -52,8 +52,8 @@ describe('picture directives', () => {
   })
 
   it('keeps an animated picture as it is', async () => {
-    const pic = await fetchPicture(img() + '/banner/b5anim-668x930.gif')
-    expect(pic.meta).toEqual(expect.objectContaining({ format: 'gif', width: 668 }))
+    const pic = await fetchPicture(img() + '/banner/b5anim-240x334.gif')
+    expect(pic.meta).toEqual(expect.objectContaining({ format: 'gif', width: 240 }))
   })
 
   it.each([

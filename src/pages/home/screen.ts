@@ -63,6 +63,10 @@ export interface HomeState {
   bottomTopic: VideoItem | null
   /** Pictures of the hit-song tile, first layer first (entries 3, 1, 0, 2, 4 or their defaults). */
   stackPictures: string[]
+  /** The hit songs have answered (or failed): until then the tile draws no picture, not even a default. */
+  stackReady: boolean
+  /** The category bar's load has ended: until then the bar keeps its place. */
+  categoriesEnded: boolean
 }
 
 export interface HomeScreen extends Screen {
@@ -141,6 +145,8 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
     showDXHomePage: false,
     bottomTopic: null,
     stackPictures: [1, 2, 3, 4, 5].map(stackDefault),
+    stackReady: false,
+    categoriesEnded: false,
   }) as HomeState
 
   const vrbtList = createVrbtList(ctx, { vpid: RECOMMEND_VPID, from: '36', loadnum: '8' })
@@ -280,6 +286,7 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
 
   async function loadCategories() {
     const res = await safe(mFun.getRingList({ pid: CATEGORY_PID, pictype: 13, start: 0, records: -1 }))
+    state.categoriesEnded = true
     const list = res?.data?.list
     if (!ok(res) || !Array.isArray(list)) return
     state.RankList = list
@@ -304,6 +311,7 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
     const list = res && ok(res) && Array.isArray(res.data?.list) ? res.data.list.slice(0, 5) : []
     state.rightSwiperList = list
     state.stackPictures = [3, 1, 0, 2, 4].map((i, layer) => list[i]?.picpath || stackDefault(layer + 1))
+    state.stackReady = true
   }
 
   function addGame() {
