@@ -205,3 +205,122 @@ describe('the personal lists', () => {
     expect(await notice.innerText()).toContain(`您已成功设置《${name}》视频彩铃`)
   })
 })
+
+async function checkCode(phone: string): Promise<string> {
+  const res = await fetch(h.stack.urls.member.replace(/\/+$/, '') + '/dev/checkcode?phone=' + phone)
+  const body = (await res.json()) as { s: number; data?: { code?: string } }
+  expect(body.s).toBe(1)
+  return String(body.data?.code)
+}
+
+const newPhone = () => `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+
+async function tapRow(page: Page, title: string): Promise<void> {
+  await page.locator(`${USER} .uc-row`, { hasText: title }).click()
+}
+
+describe('cancelling the membership', () => {
+  it('China Unicom: through the check-code dialog; afterwards no longer a member', async () => {
+    const phone = newPhone()
+    const { guid } = await signedInDevice(h, { phone, carrier: '联通', member: true })
+    const { page } = await h.newPage({ storage: { guid } })
+    await openUserTab(page)
+    await tapRow(page, '取消会员服务')
+    const dialog = page.getByRole('dialog', { name: '验证手机号' })
+    await dialog.waitFor()
+    await dialog.getByPlaceholder('请输入号码').fill(phone)
+    await dialog.getByRole('button', { name: '获取验证码' }).click()
+    await dialog.getByRole('button', { name: /s后重试$/ }).waitFor()
+    await dialog.getByPlaceholder('请输入验证码').fill(await checkCode(phone))
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+    await screenshot(page, 'user-cancel-dialog')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await page.getByText('已成功取消会员服务').waitFor()
+    await page.locator(`${USER} .uc-member-title`, { hasText: '您还不是彩铃会员' }).waitFor()
+    expect(await rowTitles(page)).not.toContain('取消会员服务')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('isVip'))).toBe('false')
+  })
+
+  it('a refusal that is not a wrong code opens the failure dialog; "重试" closes it', async () => {
+    const phone = newPhone()
+    const { guid } = await signedInDevice(h, { phone, carrier: '电信', member: true })
+    const { page } = await h.newPage({ storage: { guid } })
+    await openUserTab(page)
+    await page.locator(`${USER} .uc-row`, { hasText: '取消会员服务' }).waitFor()
+    // the membership ends elsewhere meanwhile: the service refuses the cancellation
+    await signedInDevice(h, { guid, phone, member: false })
+    await tapRow(page, '取消会员服务')
+    const dialog = page.getByRole('dialog', { name: '验证手机号' })
+    await dialog.getByPlaceholder('请输入号码').fill(phone)
+    await dialog.getByPlaceholder('请输入验证码').fill('1234')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    const pop = page.getByRole('dialog', { name: '温馨提示' }).filter({ hasText: '系统开小差' })
+    await pop.waitFor()
+    expect(await pop.locator('.notice-text').innerText()).toMatch(/^哎呀，系统开小差啦，请您稍后重试。如重试依然失败，请联系客服\d{10}$/)
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+    await screenshot(page, 'user-cancel-failed')
+    await pop.getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => pop.count()).toBe(0)
+  })
+
+  it('China Mobile: through the cancellation page, which goes back when done', async () => {
+    const phone = newPhone()
+    const { guid } = await signedInDevice(h, { phone, carrier: '移动', member: true })
+    const { page } = await h.newPage({ storage: { guid } })
+    await openUserTab(page)
+    await tapRow(page, '取消会员服务')
+    await waitForScreen(page, 'pages/webviewPage/index')
+    const frame = page.locator('section.page[data-route="pages/webviewPage/index"] iframe[data-testid="web-view"]')
+    const src = new URL((await frame.getAttribute('src')) ?? '')
+    expect(src.pathname).toBe('/fun/cancelOrder')
+    expect(src.searchParams.get('guid')).toBe(guid)
+    const web = page.frameLocator('section.page[data-route="pages/webviewPage/index"] iframe[data-testid="web-view"]')
+    await web.locator('#send').click()
+    await web.locator('#code').fill(await checkCode(phone))
+    await web.locator('#confirm').click()
+    await waitForScreen(page, 'pages/user/user')
+    await page.locator(`${USER} .uc-member-title`, { hasText: '您还不是彩铃会员' }).waitFor()
+  })
+})
+
+describe('deleting the account', () => {
+  it('both stages: signed out afterwards, the same device id, and the number starts a fresh account', async () => {
+    const phone = newPhone()
+    const { guid, user } = await signedInDevice(h, { phone, carrier: '联通', member: true })
+    const { page } = await h.newPage({ storage: { guid } })
+    await openUserTab(page)
+    await tapRow(page, '注销账号')
+    await waitForScreen(page, 'pages/logOut/logOut')
+    const LO = 'section.page[data-route="pages/logOut/logOut"]'
+    const wait = page.locator(LO).getByRole('button', { name: /^确认（\d+s）$/ })
+    await wait.waitFor()
+    await screenshot(page, 'user-delete-notice')
+    await page.locator(LO).getByRole('checkbox').click()
+    await page.locator(LO).getByRole('button', { name: '确认注销' }).waitFor({ timeout: 15000 })
+    await page.locator(LO).getByRole('button', { name: '确认注销' }).click()
+
+    const stage = page.getByRole('dialog', { name: '验证手机号' })
+    await stage.getByRole('textbox', { name: '手机号码' }).fill(phone)
+    await stage.getByRole('button', { name: '获取验证码' }).click()
+    await stage.getByRole('button', { name: /^\d+S$/ }).waitFor()
+    await stage.getByRole('textbox', { name: '验证码' }).fill(await checkCode(phone))
+    await screenshot(page, 'user-delete-code')
+    await stage.getByRole('button', { name: '确认注销' }).click()
+    const ask = page.getByRole('dialog').filter({ hasText: '为防止误操作' })
+    await ask.getByRole('button', { name: '确定' }).click()
+    await page.getByText('账号注销成功').waitFor()
+    await waitForScreen(page, 'pages/user/user')
+    await page.locator(USER).getByRole('button', { name: '点击登录体验更多' }).waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('guid'))).toBe(JSON.stringify(guid))
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('vrbtuser') || '{}'))).toEqual({})
+
+    // the same number signs in to a new account, not the old one
+    const again = await signedInDevice(h, { guid, phone })
+    expect(again.user.id).not.toBe(user.id)
+    expect(again.user.orderstate).toBe(4)
+    await page.locator('.van-tabbar-item', { hasText: '首页' }).click()
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await page.locator(`${USER} .uc-phone`, { hasText: phone.slice(0, 3) + '****' + phone.slice(7) }).waitFor()
+    await page.locator(`${USER} .uc-member-title`, { hasText: '您还不是彩铃会员' }).waitFor()
+  })
+})
