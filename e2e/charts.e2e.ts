@@ -167,6 +167,20 @@ describe('hot singers and songs', () => {
   })
 })
 
+describe('shared links of the group lists', () => {
+  it.each([
+    { route: SINGER_LIST, id: '7902' },
+    { route: SONG_LIST, id: '7951' },
+  ])('$route opens as the entry screen; its back lands on home', async (c) => {
+    const { page } = await h.newPage()
+    await openApp(h, page, `/${c.route}?ringid=${c.id}&isShare=true`)
+    await waitForScreen(page, c.route)
+    await screenOf(page, c.route).locator('.cell').first().waitFor()
+    await screenOf(page, c.route).getByRole('button', { name: '返回' }).click()
+    await waitForScreen(page, HOME)
+  })
+})
+
 describe('topics', () => {
   it('a topic card of the home feed: the column layout, its set button opens the set-ring page', async () => {
     const { page } = await h.newPage()
