@@ -48,6 +48,9 @@ async function scrollUntil(page: Page, route: string, text: string, item: string
   await scr.getByText(text, { exact: true }).waitFor()
 }
 
+/** Shows the bottom of the screen (for a picture of a list at its end). */
+const toBottom = (page: Page, route: string) => screenOf(page, route).locator('.page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+
 async function webViewSrc(page: Page, route: string): Promise<URL> {
   const frame = screenOf(page, route).locator('iframe')
   await expect.poll(() => frame.getAttribute('src')).toMatch(/^http/)
@@ -120,6 +123,8 @@ describe('hot singers and songs', () => {
     await drawn(page, SINGERS)
     await screenshot(page, 'singers')
     await scrollUntil(page, SINGERS, '已经没有更多啦~', '.group')
+    await toBottom(page, SINGERS)
+    await drawn(page, SINGERS)
     await screenshot(page, 'singers-end')
     const starts = requests.map((r) => new URL(r.url())).filter((u) => u.searchParams.get('cmd') === 'get-ringlist' && u.searchParams.get('pid') === '7784').map((u) => u.searchParams.get('start'))
     expect(starts).toEqual(['0', '4', '8'])
@@ -134,6 +139,7 @@ describe('hot singers and songs', () => {
     await list.getByRole('heading', { name }).waitFor()
     await scrollUntil(page, SINGER_LIST, '已经没有更多啦~', '.cell')
     expect(await list.locator('.cell').count()).toBe(9)
+    await toBottom(page, SINGER_LIST)
     await drawn(page, SINGER_LIST, '.cell img')
     await screenshot(page, 'singer-list-end')
 
@@ -162,6 +168,7 @@ describe('hot singers and songs', () => {
     await songs.locator('.group').first().getByRole('button', { name: '更多' }).click()
     await waitForScreen(page, SONG_LIST)
     await scrollUntil(page, SONG_LIST, '已经没有更多啦~', '.cell')
+    await toBottom(page, SONG_LIST)
     await drawn(page, SONG_LIST, '.cell img')
     await screenshot(page, 'song-list-end')
   })
