@@ -27,13 +27,13 @@ const tiles = (page: Page) => screen(page, HOME).locator('.vat .tile:not(.topic)
 const toast = (page: Page) => page.locator('.van-toast').filter({ visible: true })
 
 /** A device bound on the stand-in to a signed-in user. */
-export async function signedIn(stack: Stack, o: { member?: boolean } = {}): Promise<Record<string, unknown>> {
+export async function signedIn(stack: Stack, o: { member?: boolean; carrier?: '移动' | '联通' | '电信' } = {}): Promise<Record<string, unknown>> {
   const guid = randomUUID().toUpperCase()
   const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
   const res = await fetch(`${stack.urls.member}/dev/bind`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ guid, phone, member: o.member }),
+    body: JSON.stringify({ guid, phone, member: o.member, carrier: o.carrier }),
   })
   const body = (await res.json()) as { s: number; msg: string }
   if (body.s !== 1) throw new Error(`bind failed: ${body.msg}`)
@@ -286,6 +286,48 @@ export const otherTemplateType: Step = {
   },
 }
 
+// ---- the user centre and the personal lists
+
+const USER = 'pages/user/user'
+
+/** The 我的 tab with the signed-in number; it refreshes on every show, so taking it again is leaving and coming back. */
+const openUserTab: Step = {
+  name: 'tab 我的 → the signed-in number',
+  async run(r, timeout) {
+    const phone = screen(r.page, USER).locator('.uc-phone')
+    if (await shows(phone, Math.min(timeout, 3000))) return true
+    await r.page.locator('.van-tabbar-item').filter({ hasText: '首页' }).click({ timeout: 1000 }).catch(() => {})
+    await r.page.locator('.van-tabbar-item').filter({ hasText: '我的' }).click({ timeout }).catch(() => {})
+    return shows(phone, timeout)
+  },
+}
+
+/** A personal list from its entry: covers or the empty word; a failed load offers "重试". */
+const openPersonalList = (title: string, route: string, emptyText: string): Step => ({
+  name: `${title} → its list`,
+  async run(r, timeout) {
+    if (!(await screen(r.page, route).count())) {
+      await screen(r.page, USER).locator('.uc-entry').filter({ hasText: title }).click({ timeout }).catch(() => {})
+    }
+    const drawn = screen(r.page, route).locator('.cover-grid').or(screen(r.page, route).getByText(emptyText))
+    if (await shows(drawn.first(), Math.min(timeout, 3000))) return true
+    await screen(r.page, route).getByRole('button', { name: '重试' }).click({ timeout: 1000 }).catch(() => {})
+    return shows(drawn.first(), timeout)
+  },
+})
+
+/** Back to the centre and into the list again: it is asked anew on the way back. */
+const reopenPersonalList = (title: string, route: string, emptyText: string): Step => ({
+  name: `back and ${title} again`,
+  async run(r, timeout) {
+    if (await screen(r.page, route).count()) {
+      await screen(r.page, route).getByRole('button', { name: '返回' }).first().click({ timeout }).catch(() => {})
+    }
+    if (!(await shows(screen(r.page, USER), timeout))) return false
+    return openPersonalList(title, route, emptyText).run(r, timeout)
+  },
+})
+
 export const roads: Road[] = [
   { name: 'launch', steps: HOME_STEPS },
   { name: 'entry: video + needPreview', storage: (s) => signedIn(s), steps: [entryWithVideo, openSetRing] },
@@ -319,4 +361,16 @@ export const roads: Road[] = [
   { name: 'shared link → single preview', steps: [sharedLink, backHome('pages/previewSingle/previewSingle')] },
   { name: 'feedback', steps: [...HOME_STEPS, openFeedback, sendFeedback] },
   { name: 'template catalogue', steps: [...HOME_STEPS, openCatalogue, otherTemplateType] },
+  {
+    name: 'user centre → favourites',
+    storage: (s) => signedIn(s, { member: true, carrier: '联通' }),
+    steps: [...HOME_STEPS, openUserTab, openPersonalList('彩铃收藏', 'pages/myLike/myLike', '还没有收藏的视频彩铃'),
+      reopenPersonalList('彩铃收藏', 'pages/myLike/myLike', '还没有收藏的视频彩铃')],
+  },
+  {
+    name: 'user centre → own rings',
+    storage: (s) => signedIn(s, { member: true, carrier: '电信' }),
+    steps: [...HOME_STEPS, openUserTab, openPersonalList('我的彩铃', 'pages/myRing/index', '还没有设置视频彩铃'),
+      reopenPersonalList('我的彩铃', 'pages/myRing/index', '还没有设置视频彩铃')],
+  },
 ]
