@@ -26,7 +26,7 @@ const rowTitles = (page: Page) => page.locator(`${USER} .uc-rows li:visible .uc-
 const entryTitles = (page: Page) => page.locator(`${USER} .uc-entry-title`).allInnerTexts()
 
 describe('the 我的 tab', () => {
-  it('signed out: the login caption, three rows, the version line; the caption opens the sign-in page', async () => {
+  it('signed out: the login caption, three rows, the version line; signing in through the caption shows the number and the badge', async () => {
     const { page } = await h.newPage()
     await openUserTab(page)
     const login = page.locator(USER).getByRole('button', { name: '点击登录体验更多' })
@@ -40,8 +40,26 @@ describe('the 我的 tab', () => {
 
     await login.click()
     await waitForScreen(page, 'pages/webviewLogin/webviewLogin')
-    const src = new URL((await page.locator('iframe[data-testid="web-view"]').getAttribute('src')) ?? '')
+    const LOGIN = 'section.page[data-route="pages/webviewLogin/webviewLogin"]'
+    const src = new URL((await page.locator(`${LOGIN} iframe[data-testid="web-view"]`).getAttribute('src')) ?? '')
     expect(src.pathname).toBe('/fun/login')
+
+    // signing in and ordering on the page: back on the tab, the number and the member badge
+    const phone = newPhone()
+    const web = page.frameLocator(`${LOGIN} iframe[data-testid="web-view"]`)
+    await web.locator('#phone').fill(phone)
+    await web.locator('#send').click()
+    await web.locator('#send').filter({ hasText: 's后重试' }).waitFor()
+    await web.locator('#code').fill(await checkCode(phone))
+    await web.locator('#login').click()
+    await web.locator('#order').click()
+    await web.locator('#done').waitFor()
+    await page.locator(`${LOGIN} [aria-label="返回"]`).click()
+    await waitForScreen(page, 'pages/user/user')
+    await page.locator(`${USER} .uc-phone`, { hasText: phone.slice(0, 3) + '****' + phone.slice(7) }).waitFor()
+    await page.locator(`${USER} .uc-member-title`, { hasText: '金会员' }).waitFor()
+    expect(await rowTitles(page)).toContain('注销账号')
+    await page.locator(`${USER} .uc-signout`).waitFor()
   })
 
   const ends = new Date(2027, 2, 9, 12).getTime()
