@@ -76,7 +76,7 @@ function preloadFirstScreens(modules: string[]): Plugin {
           for (const i of c.imports) add(i)
         }
         for (const m of modules) {
-          const c = chunks.find((x) => x.facadeModuleId?.replace(/\\/g, '/').endsWith(m))
+          const c = chunks.find((x) => x.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(m)))
           if (!c) throw new Error(`no chunk for ${m}`)
           add(c.fileName)
         }
@@ -113,9 +113,59 @@ function precompress(): Plugin {
   }
 }
 
+const FIRST_SCREENS = ['src/app/bootApp.ts', 'src/pages/startPage/screen.ts', 'src/pages/startPage/View.vue', 'src/pages/home/screen.ts', 'src/pages/home/View.vue']
+
+interface ModuleGraph { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
+
+/**
+ * The modules the launch code and the home tab import (and the entry does not) go into one
+ * chunk each, with one stylesheet each: a phone's browser takes six files at a time from a host,
+ * and forty small files cost more round trips than two larger ones. The start screen keeps its
+ * own small chunks.
+ */
+const FIRST_CHUNKS: [string, string[]][] = [
+  ['bootApp', ['src/app/bootApp.ts']],
+  ['home', ['src/pages/home/screen.ts', 'src/pages/home/View.vue']],
+]
+
+function firstScreensChunks(root: string) {
+  let owner: Map<string, string> | null = null
+  const reach = (graph: ModuleGraph, from: string[]) => {
+    const seen = new Set<string>()
+    const todo = [...from]
+    while (todo.length) {
+      const id = todo.pop()!
+      if (seen.has(id)) continue
+      seen.add(id)
+      for (const dep of graph.getModuleInfo(id)?.importedIds ?? []) todo.push(dep)
+    }
+    return seen
+  }
+  return (id: string, graph: ModuleGraph) => {
+    if (!owner) {
+      const taken = reach(graph, [join(root, 'src/main.ts')])
+      owner = new Map()
+      for (const [name, modules] of FIRST_CHUNKS) {
+        for (const m of reach(graph, modules.map((x) => join(root, x)))) {
+          if (!taken.has(m)) owner.set(m, name)
+          taken.add(m)
+        }
+      }
+    }
+    return owner.get(id) ?? null
+  }
+}
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+
 export default defineConfig({
-  plugins: [...appPlugins(), iconFontApart(), preloadFirstScreens(['src/app/bootApp.ts', 'src/pages/startPage/screen.ts', 'src/pages/startPage/View.vue', 'src/pages/home/screen.ts', 'src/pages/home/View.vue']), precompress()],
+  plugins: [...appPlugins(), iconFontApart(), preloadFirstScreens(FIRST_SCREENS), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: firstScreensChunks(root), includeDependenciesRecursively: false }] } } },
+  },
 })

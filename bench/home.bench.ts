@@ -1,10 +1,12 @@
 // Home feed in Chromium: time to the first waterfall picture drawn and to all five loads
-// applied, beside the stand-in's own answer times for the same requests, and the bytes of the
-// pictures fetched with and without the size directives.
-import { mkdirSync, writeFileSync } from 'node:fs'
+// applied, beside the stand-in's own answer times for the same requests and beside a bare page
+// of the same host that sends the same loads with fetch and draws the same first cover in an
+// img; the bytes fetched before the first cover; the bytes of the pictures fetched with and
+// without the size directives.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { RESULTS, openApp, startHarness, waitForScreen } from '../e2e/harness'
-import { median } from './stats'
+import { RESULTS, openApp, repoRootDir, startHarness, waitForScreen } from '../e2e/harness'
+import { bytesBefore, kib, median, pageClock, recordTransfers } from './stats'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 
@@ -43,7 +45,10 @@ const MARKS_SCRIPT = `
     const home = document.querySelector('section.page[data-route="pages/home/home"]')
     if (!home) return false
     const first = home.querySelector('.vat .tile img')
-    if (!marks.firstPicture && first && first.complete && first.naturalWidth > 1 && !first.src.startsWith('data:')) marks.firstPicture = performance.now()
+    if (!marks.firstPicture && first && first.complete && first.naturalWidth > 1 && !first.src.startsWith('data:')) {
+      marks.firstPicture = performance.now()
+      marks.firstSrc = first.src
+    }
     const banners = home.querySelector('.banner-item img')
     const chips = home.querySelectorAll('.cat .chip').length > 0
     const words = /正在热搜$/.test((home.querySelector('.search .ph') || {}).textContent || '')
@@ -58,12 +63,40 @@ const MARKS_SCRIPT = `
 })()
 `
 
+// The bare page: the same loads at once with fetch, the first cover in an img once the list is in.
+const BARE_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<img id="cover" alt="" style="display:block;width:167px;height:298px;object-fit:cover">
+<script>
+(() => {
+  const { calls, cover } = window.__bare
+  const img = document.getElementById('cover')
+  img.onload = () => requestAnimationFrame(() => { window.__bareDrawn = performance.now() })
+  for (const u of calls) {
+    const answer = fetch(u, { headers: { 'content-type': 'application/json' } }).then((r) => r.json())
+    if (u.includes('cmd=get-vrbtlist')) answer.then((a) => { if (a.data.data.list.length) img.src = cover })
+  }
+})()
+</script>`
+const BARE_FILE = 'bench-bare.html'
+
 const h = await startHarness()
-const rows: { firstPicture: number; allLoads: number; serverAll: number; serverFirstPicture: number }[] = []
+const rows: { firstPicture: number; allLoads: number; serverAll: number; serverFirstPicture: number; bare: number }[] = []
 let pictures = { count: 0, compressed: 0, raw: 0 }
+let beforeCover = bytesBefore([], 0)
+writeFileSync(join(repoRootDir, 'dist', BARE_FILE), BARE_PAGE)
 try {
+  // once unmeasured: the stand-in draws pictures on demand and keeps them (a real host has them)
+  {
+    const { context, page } = await h.newPage()
+    await page.addInitScript({ content: MARKS_SCRIPT })
+    await openApp(h, page)
+    await page.waitForFunction('window.__homeMarks && window.__homeMarks.firstPicture && window.__homeMarks.allLoads', null, { timeout: 30000 })
+    await page.waitForLoadState('networkidle')
+    await context.close()
+  }
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await h.newPage()
+    const transfers = recordTransfers(page)
     const calls: string[] = []
     const pics = new Set<string>()
     const imgHosts = [...h.stack.settings.imgHosts, ...h.stack.settings.ossHosts]
@@ -76,14 +109,23 @@ try {
     await openApp(h, page)
     await waitForScreen(page, 'pages/home/home')
     await page.waitForFunction('window.__homeMarks && window.__homeMarks.firstPicture && window.__homeMarks.allLoads', null, { timeout: 30000 })
-    const marks = (await page.evaluate('window.__homeMarks')) as { firstPicture: number; allLoads: number }
+    const marks = (await page.evaluate('window.__homeMarks')) as { firstPicture: number; allLoads: number; firstSrc: string }
+    await transfers.settle()
+    if (run === 0) beforeCover = bytesBefore(transfers.list, await pageClock(page, marks.firstPicture))
+    // The bare page in a context of its own, with the app's own call addresses and first cover.
+    const bareCtx = await h.newPage()
+    await bareCtx.page.addInitScript((cfg) => { (window as unknown as { __bare: unknown }).__bare = cfg }, { calls: calls.filter((u, i) => calls.indexOf(u) === i), cover: marks.firstSrc })
+    await bareCtx.page.goto(`${h.appUrl}/${BARE_FILE}`)
+    await bareCtx.page.waitForFunction('window.__bareDrawn', null, { timeout: 30000 })
+    const bare = (await bareCtx.page.evaluate('window.__bareDrawn')) as number
+    await bareCtx.context.close()
     // The same requests answered by the stand-in alone, in parallel as the app sends them.
     const serverAll = await timeAll(calls)
     const firstPic = [...pics][0]
     const t0 = performance.now()
     if (firstPic) await bytesOf(firstPic)
     const serverFirstPicture = performance.now() - t0
-    rows.push({ firstPicture: marks.firstPicture, allLoads: marks.allLoads, serverAll, serverFirstPicture })
+    rows.push({ firstPicture: marks.firstPicture, allLoads: marks.allLoads, serverAll, serverFirstPicture, bare })
     if (run === RUNS - 1) {
       // Scroll the whole feed once so the lazy pictures are fetched too.
       const body = page.locator('section.page[data-route="pages/home/home"] .page__body')
@@ -109,6 +151,7 @@ try {
     await context.close()
   }
 } finally {
+  rmSync(join(repoRootDir, 'dist', BARE_FILE), { force: true })
   await h.close()
 }
 
@@ -118,6 +161,9 @@ const result = {
   allLoadsMs: median(rows.map((r) => r.allLoads)),
   standInAllLoadsMs: median(rows.map((r) => r.serverAll)),
   standInFirstPictureMs: median(rows.map((r) => r.serverFirstPicture)),
+  barePageFirstCoverMs: median(rows.map((r) => r.bare)),
+  firstCoverRatio: median(rows.map((r) => r.firstPicture / r.bare)),
+  bytesBeforeFirstCover: beforeCover,
   pictures,
   raw: rows,
 }
@@ -126,6 +172,15 @@ console.table([
   { measure: 'first waterfall picture drawn (ms from navigation)', app: result.firstPictureMs.toFixed(0), standIn: result.standInFirstPictureMs.toFixed(1), ratio: ratio(result.firstPictureMs, result.standInFirstPictureMs) },
   { measure: 'all five loads applied (ms from navigation)', app: result.allLoadsMs.toFixed(0), standIn: result.standInAllLoadsMs.toFixed(1), ratio: ratio(result.allLoadsMs, result.standInAllLoadsMs) },
 ])
+console.log(`first cover drawn: app ${result.firstPictureMs.toFixed(0)} ms, bare page ${result.barePageFirstCoverMs.toFixed(0)} ms, ratio ${result.firstCoverRatio.toFixed(2)}× (median per run; goal ≤ 2×)`)
+const code = beforeCover.js + beforeCover.css + beforeCover.page + beforeCover.data + beforeCover.other
+console.table({
+  'fetched before the first cover': {
+    JS: kib(beforeCover.js), CSS: kib(beforeCover.css), 'page + data': kib(beforeCover.page + beforeCover.data + beforeCover.other),
+    'all but pictures': kib(code), pictures: kib(beforeCover.pictures), requests: beforeCover.files,
+  },
+})
+console.log('(bytes as sent, compressed where the host compresses; goal: all but pictures ≤ 120 KiB)')
 console.table([
   { 'pictures with size directives': pictures.count, 'bytes with sizes': pictures.compressed, 'bytes without': pictures.raw, saved: pictures.raw ? ((1 - pictures.compressed / pictures.raw) * 100).toFixed(0) + '%' : '—' },
 ])

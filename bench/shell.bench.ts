@@ -1,13 +1,14 @@
-// Shell benchmark: what the first screen costs to ship (initial JS and CSS, raw and gzip) and the
-// time from navigation start to the home tab being drawn, median of several cold Chromium runs.
+// Shell benchmark: what the first screen costs to ship (what index.html names, raw and compressed,
+// and everything fetched before the home tab is drawn, as sent) and the time from navigation
+// start to the home tab being drawn, median of several cold Chromium runs.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { spawnSync } from 'node:child_process'
 import { chromium } from 'playwright-core'
 import { startStack, repoRoot } from '../server/stack'
 import { CHROMIUM } from '../e2e/harness'
-import { median } from './stats'
+import { bytesBefore, median, pageClock, recordTransfers } from './stats'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const dist = join(repoRoot, 'dist')
@@ -30,12 +31,14 @@ function initialAssets(): { js: string[]; css: string[] } {
 const sizeOf = (files: string[]) => {
   let raw = 0
   let gzip = 0
+  let br = 0
   for (const f of files) {
     const buf = readFileSync(join(dist, f))
     raw += buf.length
     gzip += gzipSync(buf, { level: 9 }).length
+    br += brotliCompressSync(buf).length
   }
-  return { raw, gzip }
+  return { raw, gzip, br }
 }
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
 
@@ -47,7 +50,7 @@ async function main() {
   const stack = await startStack({ ports: 'free' })
   const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true })
   const times: number[] = []
-  let firstScreen = { js: 0, css: 0, files: 0 }
+  let firstScreen = bytesBefore([], 0)
   try {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
@@ -67,19 +70,13 @@ async function main() {
         mo.observe(document, { childList: true, subtree: true, attributes: true })
       })
       const page = await context.newPage()
-      const loaded = { js: 0, css: 0, files: 0 }
-      page.on('response', async (res) => {
-        const url = res.url()
-        if (!url.startsWith(stack.urls.app) || !/\.(js|css)$/.test(url)) return
-        const body = await res.body().catch(() => Buffer.alloc(0))
-        loaded.files++
-        if (url.endsWith('.css')) loaded.css += body.length
-        else loaded.js += body.length
-      })
+      const transfers = recordTransfers(page)
       await page.goto(stack.urls.app + '/')
       await page.waitForFunction(() => (window as unknown as { __homeDrawn?: number }).__homeDrawn !== undefined, null, { timeout: 30000 })
-      if (i === 0) firstScreen = { ...loaded }
-      times.push(await page.evaluate(() => (window as unknown as { __homeDrawn: number }).__homeDrawn))
+      const drawn = await page.evaluate(() => (window as unknown as { __homeDrawn: number }).__homeDrawn)
+      await transfers.settle()
+      if (i === 0) firstScreen = bytesBefore(transfers.list, await pageClock(page, drawn))
+      times.push(drawn)
       await context.close()
     }
   } finally {
@@ -94,10 +91,12 @@ async function main() {
     homeDrawnMs: { median: Math.round(median(times)), runs: times.map((t) => Math.round(t)) },
   }
   console.table({
-    'initial JS': { raw: kb(entryJs.raw), gzip: kb(entryJs.gzip), files: assets.js.length },
-    'initial CSS': { raw: kb(entryCss.raw), gzip: kb(entryCss.gzip), files: assets.css.length },
-    'JS loaded until home drawn': { raw: kb(firstScreen.js), gzip: '', files: firstScreen.files },
-    'CSS loaded until home drawn': { raw: kb(firstScreen.css), gzip: '', files: '' },
+    'named by index.html: JS': { raw: kb(entryJs.raw), gzip: kb(entryJs.gzip), br: kb(entryJs.br), files: assets.js.length },
+    'named by index.html: CSS': { raw: kb(entryCss.raw), gzip: kb(entryCss.gzip), br: kb(entryCss.br), files: assets.css.length },
+  })
+  const f = firstScreen
+  console.table({
+    'fetched until home drawn (as sent)': { JS: kb(f.js), CSS: kb(f.css), 'page + data': kb(f.page + f.data + f.other), pictures: kb(f.pictures), requests: f.files },
   })
   console.table({ 'navigation start → home tab drawn (ms)': { median: result.homeDrawnMs.median, runs: result.homeDrawnMs.runs.join(' ') } })
   mkdirSync(out, { recursive: true })

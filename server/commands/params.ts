@@ -17,6 +17,11 @@ export interface Call {
 }
 
 export type Answer = object
+
+/** An answer already in JSON form (kept from an earlier request), sent as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
 export type Command = (call: Call) => Answer | Promise<Answer>
 
 function first(v: unknown): unknown {
@@ -74,7 +79,9 @@ export function mountCommands(host: FastifyInstance, ctx: ServerContext, path: s
     if (typeof cmd !== 'string' || cmd === '') return reply.send(answer(-1, '缺少参数 cmd'))
     const command = Object.prototype.hasOwnProperty.call(table, cmd) ? table[cmd] : undefined
     if (!command) return reply.send(answer(-1, `未知命令 ${cmd.slice(0, 40)}`))
-    return reply.send(await run(ctx, req, command))
+    const a = await run(ctx, req, command)
+    if (a instanceof JsonText) return reply.type('application/json; charset=utf-8').send(a.text)
+    return reply.send(a)
   }
   host.get(path, handler)
   host.post(path, handler)

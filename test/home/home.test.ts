@@ -66,7 +66,10 @@ describe('home feed: loading', () => {
     const many = Array.from({ length: 8 }, (_, i) => ({ name: 'B' + i, type: 4, url: String(i), picpath: '' }))
     const { ctx, screen } = home({ banners: { s: 1, data: { list: many } } })
     const s = screen()
+    // no picture of the tile, not even a default, before the songs have answered
+    expect(s.state.stackReady).toBe(false)
     await s.loaded
+    expect(s.state.stackReady).toBe(true)
     expect(names(s.state.banner)).toEqual(['B0', 'B1', 'B2', 'B3', 'B4', 'B5'])
     const res = ctx.settings.res
     expect(s.state.stackPictures).toEqual([
@@ -81,6 +84,8 @@ describe('home feed: loading', () => {
     const s = screen()
     await s.loaded
     expect(s.state.bannerReady).toBe(true)
+    // the defaults are drawn, and the category bar gives its kept place back
+    expect([s.state.stackReady, s.state.categoriesEnded]).toEqual([true, true])
     expect(s.state.RankList).toEqual([])
     expect(s.state.placeHolder).toBe('')
     const A = s.state.videoAndTopicList.list_A

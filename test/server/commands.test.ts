@@ -176,6 +176,34 @@ describe('command answers', () => {
     expect(await likes()).toEqual(expect.objectContaining({ islike: 0, likenum: before.likenum }))
   })
 
+  it('answers a list page kept from before as the catalogue is now, whoever wrote it, with each user\'s own likes', async () => {
+    const first = async (g = guid) => (await t.content('get-vrbtlist', { vpid: 7302, start: 0, records: 3, guid: g })).data.data
+    const before = await first()
+    const db = t.stack.ctx.db
+    const vid = before.list[0].vid
+    const writes: [string, () => void, (p: Json) => void][] = [
+      ['a rename', () => db.prepare('UPDATE videos SET name = ? WHERE vid = ?').run('改过的名字', vid), (p) => expect(p.list[0].name).toBe('改过的名字')],
+      ['an item taken out', () => db.prepare('DELETE FROM list_items WHERE list_id = ? AND vid = ?').run(7302, vid), (p) => {
+        expect(p.list.map((v: Json) => v.vid)).not.toContain(vid)
+        expect(Number(p.total_count)).toBe(Number(before.total_count) - 1)
+      }],
+      ['the list renamed', () => db.prepare('UPDATE lists SET name = ? WHERE id = ?').run('新分类', 7302), (p) => expect(p.pname).toBe('新分类')],
+    ]
+    for (const [, write, check] of writes) {
+      await first()
+      write()
+      check(await first())
+    }
+    // one user's like is his own
+    const liked = (await first()).list[0]
+    await t.content('collect', { lid: liked.vid, phone, type: 1, guid })
+    const other = newGuid()
+    await t.bind({ guid: other, phone: newPhone('139') })
+    expect((await first()).list[0].islike).toBe(1)
+    expect((await first(other)).list[0]).toEqual(expect.objectContaining({ islike: 0, likenum: liked.likenum + 1 }))
+    await t.content('collect', { lid: liked.vid, phone, type: 0, guid })
+  })
+
   it('refuses commands that need a user when the device is not signed in', async () => {
     const anon = newGuid()
     const cases: [string, Record<string, unknown>][] = [
