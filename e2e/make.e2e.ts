@@ -1,7 +1,7 @@
 // 剪同款 against the stand-in: the catalogue's tabs and two-column cards.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { openApp, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -72,5 +72,85 @@ describe('template catalogue', () => {
     }
     expect(columns.size).toBe(2)
     await screenshot(page, 'make-catalogue-second-type')
+  })
+})
+
+export const PREVIEW_MAKE = 'section.page[data-route="pages/previewMake/index"]'
+const FAVOURITES = 'section.page[data-route="pages/myRingMake/collect"]'
+
+/** The first card of the shown type opens the template preview; resolves with its name. */
+async function openFirstTemplate(page: Page): Promise<string> {
+  const card = page.locator(`${CATALOGUE} .mc-card`).first()
+  const name = (await card.locator('.mc-name').innerText()).trim()
+  await card.click()
+  await waitForScreen(page, 'pages/previewMake/index')
+  await page.locator(`${PREVIEW_MAKE} .pv-page:has(.pv-set) .pv-name`, { hasText: name }).waitFor()
+  return name
+}
+
+async function openFavourites(page: Page): Promise<void> {
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await waitForScreen(page, 'pages/user/user')
+  await page.getByText('模板收藏', { exact: true }).click()
+  await waitForScreen(page, 'pages/myRingMake/collect')
+}
+
+describe('template preview and favourites', () => {
+  it('signed out: the template plays with its line and controls; 制作同款 opens the sign-in page', async () => {
+    const { page } = await h.newPage()
+    await openCatalogue(page)
+    await openFirstTemplate(page)
+    const layer = page.locator(`${PREVIEW_MAKE} .pv-page:has(.pv-set)`)
+    await expect.poll(() => layer.locator('video').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0)
+    expect(await layer.locator('.pm-line').innerText()).toMatch(/^时长\d+秒 \| 添加 \d+张图片效果最佳$/)
+    expect(await layer.getByRole('button', { name: '收藏' }).count()).toBe(1)
+    expect(await layer.getByRole('button', { name: '下载' }).count()).toBe(1)
+    await page.locator(`${PREVIEW_MAKE} .pv-poster`).first().evaluate((img: HTMLImageElement) => img.decode().catch(() => {}))
+    await screenshot(page, 'make-template-preview')
+    await layer.getByRole('button', { name: '制作同款' }).click()
+    await waitForScreen(page, 'pages/webviewLogin/webviewLogin')
+  })
+
+  it('a favourite shows on the favourites screen; removed there through the preview, it is gone on return', async () => {
+    const { guid } = await signedInDevice(h, { member: true })
+    const { page } = await h.newPage({ storage: { guid } })
+    await openApp(h, page)
+    await waitForScreen(page, 'pages/home/home')
+    // nothing kept yet: the empty picture
+    await openFavourites(page)
+    await page.locator(FAVOURITES).getByText('还没有收藏的模板').waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await screenshot(page, 'make-favourites-empty')
+
+    await page.locator(`${FAVOURITES} [aria-label="返回"]`).click()
+    await waitForScreen(page, 'pages/user/user')
+    await page.locator('.van-tabbar-item', { hasText: '剪同款' }).click()
+    await waitForScreen(page, 'pages/makeClassify/index')
+    await coversDrawn(page)
+    const name = await openFirstTemplate(page)
+    const layer = page.locator(`${PREVIEW_MAKE} .pv-page:has(.pv-set)`)
+    await layer.getByRole('button', { name: '收藏' }).click()
+    await page.locator('.van-toast', { hasText: '收藏成功' }).waitFor()
+    await layer.getByRole('button', { name: '已收藏' }).waitFor()
+
+    await page.locator(`${PREVIEW_MAKE} [aria-label="返回"]`).click()
+    await waitForScreen(page, 'pages/makeClassify/index')
+    await openFavourites(page)
+    const cell = page.locator(`${FAVOURITES} .cell`, { hasText: name })
+    await cell.waitFor()
+    expect(await page.locator(`${FAVOURITES} .cell`).count()).toBe(1)
+    await page.waitForFunction((sel) => [...document.querySelectorAll(`${sel} img`)].every((i) => (i as HTMLImageElement).complete), FAVOURITES)
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await screenshot(page, 'make-favourites-filled')
+
+    await cell.locator('.poster').click()
+    await waitForScreen(page, 'pages/previewMake/index')
+    const again = page.locator(`${PREVIEW_MAKE} .pv-page:has(.pv-set)`)
+    await again.getByRole('button', { name: '已收藏' }).click()
+    await again.getByRole('button', { name: '收藏' }).waitFor()
+    await page.locator(`${PREVIEW_MAKE} [aria-label="返回"]`).click()
+    await waitForScreen(page, 'pages/myRingMake/collect')
+    await page.locator(FAVOURITES).getByText('还没有收藏的模板').waitFor()
+    expect(await page.locator(`${FAVOURITES} .cell`).count()).toBe(0)
   })
 })

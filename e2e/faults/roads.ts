@@ -328,6 +328,20 @@ const reopenPersonalList = (title: string, route: string, emptyText: string): St
   },
 })
 
+const PREVIEW_MAKE = 'pages/previewMake/index'
+
+export const openTemplate: Step = {
+  name: 'tap a card → template preview',
+  async run(r, timeout) {
+    if (!(await screen(r.page, PREVIEW_MAKE).count())) {
+      const card = screen(r.page, CATALOGUE).locator('.mc-card').first()
+      if (!(await shows(card, timeout))) return false
+      await card.click({ timeout }).catch(() => {})
+    }
+    return shows(screen(r.page, PREVIEW_MAKE).getByRole('button', { name: '制作同款' }).filter({ visible: true }).first(), timeout)
+  },
+}
+
 export const roads: Road[] = [
   { name: 'launch', steps: HOME_STEPS },
   { name: 'entry: video + needPreview', storage: (s) => signedIn(s), steps: [entryWithVideo, openSetRing] },
@@ -360,7 +374,6 @@ export const roads: Road[] = [
   { name: 'set ring with sign-in', steps: [...HOME_STEPS, openPreview, openSetRing, signInOnPage, leaveSetRing] },
   { name: 'shared link → single preview', steps: [sharedLink, backHome('pages/previewSingle/previewSingle')] },
   { name: 'feedback', steps: [...HOME_STEPS, openFeedback, sendFeedback] },
-  { name: 'template catalogue', steps: [...HOME_STEPS, openCatalogue, otherTemplateType] },
   {
     name: 'user centre → favourites',
     storage: (s) => signedIn(s, { member: true, carrier: '联通' }),
@@ -372,5 +385,12 @@ export const roads: Road[] = [
     storage: (s) => signedIn(s, { member: true, carrier: '电信' }),
     steps: [...HOME_STEPS, openUserTab, openPersonalList('我的彩铃', 'pages/myRing/index', '还没有设置视频彩铃'),
       reopenPersonalList('我的彩铃', 'pages/myRing/index', '还没有设置视频彩铃')],
+  },
+  { name: 'template catalogue → preview', steps: [...HOME_STEPS, openCatalogue, otherTemplateType, openTemplate] },
+  {
+    name: 'user centre → template favourites',
+    storage: (s) => signedIn(s, { member: true }),
+    steps: [...HOME_STEPS, openUserTab, openPersonalList('模板收藏', 'pages/myRingMake/collect', '还没有收藏的模板'),
+      reopenPersonalList('模板收藏', 'pages/myRingMake/collect', '还没有收藏的模板')],
   },
 ]

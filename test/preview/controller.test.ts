@@ -117,6 +117,23 @@ describe('pager controller players', () => {
     expect(t.plays()).toEqual(['single'])
   })
 
+  it('a start delay asked at each selection: one entry waits for the player, the other for the timer', () => {
+    let shared = true
+    const t = setup(3, { startDelay: () => (shared ? null : 500) })
+    t.pager.open(0)
+    t.kit.advance(10_000)
+    expect(t.plays()).toEqual([])
+    t.pager.playerReady(0)
+    expect(t.plays()).toEqual(['videoVrbt0'])
+    shared = false
+    t.pager.reset()
+    t.pager.open(2)
+    t.pager.playerReady(2)
+    expect(t.plays()).toEqual(['videoVrbt0'])
+    t.kit.advance(500)
+    expect(t.plays()).toEqual(['videoVrbt0', 'videoVrbt2'])
+  })
+
   it('taps: nothing before a report; a refused start shows pause and a tap starts and records it', () => {
     const t = setup(3)
     t.pager.open(0)

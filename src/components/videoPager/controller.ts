@@ -57,8 +57,9 @@ export interface VideoPagerOptions<T extends PagerItem> {
   /**
    * Wait between a selection and the start of its video (ms); `null`: the video starts when
    * its player reports it is on screen (`playerReady`), for a screen whose player mounts later.
+   * A function is asked at each selection (a screen whose entry decides which of the two it is).
    */
-  startDelay?: number | null
+  startDelay?: number | null | (() => number | null)
   toast(text: string): void
   /** A position was selected, before its video starts: per-item touches (tags, marks). */
   onSelect?(item: T, p: number): void
@@ -70,7 +71,10 @@ export function createVideoPager<T extends PagerItem>(o: VideoPagerOptions<T>) {
   const { timers, players, state } = o
   const playerId = o.playerId ?? defaultPlayerId
   const swipeWait = o.swipeWait ?? SWIPE_WAIT
-  const startDelay = o.startDelay === undefined ? START_DELAY : o.startDelay
+  const startDelayOf = (): number | null => {
+    const d = typeof o.startDelay === 'function' ? o.startDelay() : o.startDelay
+    return d === undefined ? START_DELAY : d
+  }
 
   let player: VideoContext | null = null
   let startTimer: number | undefined
@@ -125,6 +129,7 @@ export function createVideoPager<T extends PagerItem>(o: VideoPagerOptions<T>) {
     // only the latest selection starts: an older pending start would play a video off screen
     cancel(startTimer)
     startTimer = undefined
+    const startDelay = startDelayOf()
     if (startDelay === null) {
       player = players.createVideoContext(playerId(p))
       started(item, p)
@@ -170,7 +175,7 @@ export function createVideoPager<T extends PagerItem>(o: VideoPagerOptions<T>) {
 
   /** The player of position i is on screen (only acted on when starts wait for it). */
   function playerReady(i: number) {
-    if (startDelay === null && i === state.currentIndex) player?.play()
+    if (startDelayOf() === null && i === state.currentIndex) player?.play()
   }
 
   /** A tap on the video: pauses a playing one, starts a paused one; nothing before a report. */
