@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin, type PluginOption } from 'vite'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { createHash } from 'node:crypto'
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -92,11 +92,17 @@ function preloadFirstScreens(modules: string[]): Plugin {
 /** Brotli and gzip copies beside every text file of the build, for the app's host to send. */
 function precompress(): Plugin {
   let outDir = 'dist'
+  let write = true
   return {
     name: 'brisko:precompress',
     apply: 'build',
-    configResolved(c) { outDir = c.build.outDir },
+    configResolved(c) {
+      outDir = c.build.outDir
+      write = c.build.write
+    },
     closeBundle() {
+      // an in-memory build (the style check) writes nothing to compress
+      if (!write || !existsSync(outDir)) return
       const walk = (dir: string) => {
         for (const name of readdirSync(dir)) {
           const path = join(dir, name)
