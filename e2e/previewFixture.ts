@@ -2,6 +2,7 @@
 // real views, real <video> players and timers, the rest of the kit in memory. Used where a
 // state cannot be reached through the app's own screens yet (the chooser and result overlay
 // need own rings) and by the swipe benchmark.
+import { mkdtempSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { createServer, type Plugin, type ViteDevServer } from 'vite'
@@ -107,6 +108,7 @@ export interface PreviewFixture {
 }
 
 export async function startPreviewFixture(): Promise<PreviewFixture> {
+  const cacheDir = mkdtempSync(join(tmpdir(), 'brisko-preview-fixture-vite-'))
   const vite: ViteDevServer = await createServer({
     root: repoRoot,
     configFile: false,
@@ -117,13 +119,21 @@ export async function startPreviewFixture(): Promise<PreviewFixture> {
     define: { __APP_VERSION__: JSON.stringify('fixture') },
     // bundled before the first request, so the page never reloads for a late discovery
     optimizeDeps: { include: ['vue', 'vant'] },
-    cacheDir: join(tmpdir(), 'brisko-preview-fixture-vite'),
+    // a cache of its own: fixture servers of other runs (other checkouts too) re-bundling into a
+    // shared one answer this page with "outdated" bundles and a second copy of Vue
+    cacheDir,
     server: { host: '127.0.0.1', port: 0, hmr: false },
   })
   await vite.listen()
   const addr = vite.httpServer?.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
-  return { url: `http://127.0.0.1:${port}/__preview-fixture`, close: () => vite.close() }
+  return {
+    url: `http://127.0.0.1:${port}/__preview-fixture`,
+    close: async () => {
+      await vite.close()
+      rmSync(cacheDir, { recursive: true, force: true })
+    },
+  }
 }
 
 /** Hands the page its input before its scripts run (`page.addInitScript(inputScript, input)`). */
