@@ -331,3 +331,17 @@ describe('user centre: refresh, taps and sign-out', () => {
     expect(f.logs().filter((l) => l.type === 'Event')).toEqual([])
   })
 })
+
+describe('renewal terms page', () => {
+  it('opens the terms on the web host with the channel code only, logs its visit and shares the default card', async () => {
+    const { default: renew } = await import('@/pages/renew/screen')
+    const f = makeFixture({ user: member() })
+    f.ctx.store.commit('SHARECONFIG', { title: 'Brisko', path: '/pages/home/home' })
+    const page = { route: 'pages/renew/renew', query: {}, id: 1, setTitle: () => {} }
+    const s = renew(f.ctx, page) as unknown as { state: { src: string }; onLoad(q: object): void; onShareAppMessage(): unknown }
+    s.onLoad({})
+    expect(s.state.src).toBe(`${defaultSettings.web}/video/autoRenewalService?spinfocode=00001610821`)
+    expect(f.logs()).toEqual([expect.objectContaining({ name: 'autoRenewalService', type: 'Visit' })])
+    expect(s.onShareAppMessage()).toEqual({ title: 'Brisko', path: '/pages/home/home' })
+  })
+})
