@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, recordRequests, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { appStorage, openApp, recordRequests, screenshot, startHarness, waitForScreen, type Harness } from './harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -14,6 +14,7 @@ const HOME = 'pages/home/home'
 const CLASSIFY = 'pages/Classify/Classify'
 const LABEL = 'pages/randomLable/randomLable'
 const PREVIEW = 'pages/preview/preview'
+const SEARCH = 'pages/Search/Search'
 const screenOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"][aria-hidden="false"]`)
 
 /** Scrolls the screen's body to its bottom until `text` shows; each landing page grows the body. */
@@ -24,6 +25,9 @@ async function scrollUntil(page: Page, route: string, text: string) {
     if (await scr.getByText(text, { exact: true }).isVisible()) return
     const before = await scr.locator('.cell').count()
     await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    // a body too short to scroll takes the wheel as its pull up
+    await page.mouse.move(195, 600)
+    await page.mouse.wheel(0, 400)
     await page.waitForFunction(
       ([r, n, t]) => {
         const s = document.querySelector(`section.page[data-route="${r}"][aria-hidden="false"]`)
@@ -114,5 +118,117 @@ describe('label list', () => {
     await page.waitForFunction(() => document.querySelectorAll('section.page[data-route="pages/preview/preview"]').length === 2)
     const top = page.locator(`section.page[data-route="${PREVIEW}"][aria-hidden="false"]`)
     await top.getByText(name, { exact: true }).first().waitFor()
+  })
+})
+
+/** Home → the search bar, once the bar holds its hot word; the recommendation view drawn. */
+async function openSearch(page: Page) {
+  await openApp(h, page)
+  await waitForScreen(page, HOME)
+  const home = screenOf(page, HOME)
+  await home.locator('.search .ph').filter({ hasText: '正在热搜' }).waitFor()
+  await home.getByRole('button', { name: '搜索', exact: true }).click()
+  await waitForScreen(page, SEARCH)
+  const scr = screenOf(page, SEARCH)
+  await scr.getByRole('heading', { name: '大家都在搜' }).waitFor()
+  return scr
+}
+
+const traced = (requests: { url(): string }[], name: string) =>
+  requests.map((r) => new URL(r.url())).filter((u) => u.pathname.endsWith('/trace.aspx') && u.searchParams.get('name') === name)
+    .map((u) => JSON.parse(u.searchParams.get('params') ?? '{}'))
+
+describe('search', () => {
+  it('home search bar → type a word → results → page by scrolling → tap opens the preview of that list', async () => {
+    const { page } = await h.newPage()
+    const requests = recordRequests(page)
+    const scr = await openSearch(page)
+    expect(await scr.locator('.hot__tile').count()).toBe(3)
+    await scr.locator('.block').first().waitFor()
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.block__cover img')].slice(0, 3).every((i) => i.complete && i.naturalWidth > 1))
+    await screenshot(page, 'search-before')
+
+    await scr.getByRole('searchbox', { name: '搜索关键词' }).fill('晚风')
+    // the label blocks may have searched the same word
+    const before = requests.length
+    await scr.getByRole('button', { name: '搜索', exact: true }).click()
+    await scr.getByRole('heading', { name: '搜索结果' }).waitFor()
+    await scr.locator('.cell').nth(2).waitFor()
+    expect(await scr.getByRole('button', { name: '清除' }).isVisible()).toBe(true)
+    await coversDrawn(page, SEARCH)
+    await screenshot(page, 'search-results')
+
+    await scr.locator('.page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await scr.locator('.cell').nth(5).waitFor()
+    const asked = requests.slice(before).map((r) => new URL(r.url())).filter((u) => u.searchParams.get('cmd') === 'search' && u.searchParams.get('key') === '晚风')
+    expect(asked.map((u) => [u.searchParams.get('start'), u.searchParams.get('records')])).toEqual([['0', '3'], ['3', '3']])
+    expect(traced(requests, 'doSearch')).toEqual([expect.objectContaining({ page: 'searchPage', Key: '晚风' })])
+
+    const fifth = scr.locator('.cell').nth(4)
+    const name = (await fifth.locator('.caption').textContent())!.trim()
+    await fifth.locator('.tile').click()
+    await waitForScreen(page, PREVIEW)
+    await screenOf(page, PREVIEW).getByText(name, { exact: true }).first().waitFor()
+    expect(await appStorage(page)).toMatchObject({ search_histroy: ['晚风'] })
+  })
+
+  it('a history chip pages to the end mark; a hot tile; no result; the history cleared after the confirmation', async () => {
+    const { page } = await h.newPage({ storage: { search_histroy: ['古风', '晚风'] } })
+    const requests = recordRequests(page)
+    const scr = await openSearch(page)
+    await scr.getByRole('heading', { name: '历史搜索' }).waitFor()
+
+    // "古风" finds two: the next reach asks at 2 and finds nothing
+    await scr.getByRole('button', { name: '古风', exact: true }).click()
+    await scr.locator('.cell').nth(1).waitFor()
+    await expect(scr.getByRole('searchbox', { name: '搜索关键词' }).inputValue()).resolves.toBe('古风')
+    await scrollUntil(page, SEARCH, '别刷了，真没了')
+    expect(await scr.locator('.cell').count()).toBe(2)
+    await coversDrawn(page, SEARCH)
+    await screenshot(page, 'search-end')
+    expect(traced(requests, 'doSearch')).toEqual([])
+
+    // the clear icon returns to the recommendation view; a hot tile searches its word
+    await scr.getByRole('button', { name: '清除' }).click()
+    await scr.getByRole('heading', { name: '大家都在搜' }).waitFor()
+    const tile = scr.locator('.hot__tile').first()
+    const word = (await tile.textContent())!.trim()
+    await tile.click()
+    await scr.getByRole('heading', { name: '搜索结果' }).waitFor()
+    await expect(scr.getByRole('searchbox', { name: '搜索关键词' }).inputValue()).resolves.toBe(word)
+    expect(traced(requests, 'click')).toContainEqual(expect.objectContaining({ page: 'searchPage', target: 'hotKeys', Key: word }))
+    expect((await appStorage(page)).search_histroy).toEqual([...new Set([word, '古风', '晚风'])])
+
+    // a word nothing matches: the no-result view over the label blocks
+    await scr.getByRole('searchbox', { name: '搜索关键词' }).fill('没有这个词')
+    await scr.getByRole('button', { name: '搜索', exact: true }).click()
+    await scr.getByText('抱歉，没有找到你想要的内容').waitFor()
+    await scr.getByText('要不看看下面这些精彩视频').waitFor()
+    await scr.locator('.block').first().waitFor()
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.block__cover img')].slice(0, 3).every((i) => i.complete && i.naturalWidth > 1))
+    await screenshot(page, 'search-noresult')
+
+    // back to the history, clear it
+    await scr.getByRole('button', { name: '清除' }).click()
+    await scr.getByRole('button', { name: '清除记录' }).click()
+    const dialog = scr.getByRole('alertdialog', { name: '温馨提示' })
+    await dialog.getByText('确定要删除所有历史记录吗').waitFor()
+    await dialog.evaluate((el) => Promise.all(el.parentElement!.getAnimations({ subtree: true }).map((a) => a.finished)))
+    await screenshot(page, 'search-confirm')
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await scr.getByRole('heading', { name: '历史搜索' }).waitFor({ state: 'detached' })
+    expect(await appStorage(page)).not.toHaveProperty('search_histroy')
+  })
+
+  it('"点击反馈>" under the results opens the feedback screen', async () => {
+    const { page } = await h.newPage()
+    const requests = recordRequests(page)
+    const scr = await openSearch(page)
+    await scr.getByRole('searchbox', { name: '搜索关键词' }).fill('萌宠')
+    await scr.getByRole('searchbox', { name: '搜索关键词' }).press('Enter')
+    await scr.locator('.cell').first().waitFor()
+    await scr.getByRole('button', { name: '点击反馈>' }).click()
+    await waitForScreen(page, 'pages/feedback/feedback')
+    expect(traced(requests, 'click')).toContainEqual(expect.objectContaining({ page: 'searchPage', target: 'feedback' }))
   })
 })

@@ -12,6 +12,8 @@ vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 // the words the web kit is created with
 configureTexts(KIT_TEXTS)
 
+const listView = defineComponent({ render: () => h('div', 'list') })
+
 type Step = number | { top: number; height: number }
 
 const cases: { name: string; steps: Step[]; reaches: number }[] = [
@@ -29,7 +31,7 @@ describe('page frame reach-bottom', () => {
     const stack = { reachBottom, attachScroller() {}, endRefresh() {}, pullDown() {}, shareCard: () => null, backPressed: async () => {} }
     const entry = {
       id: 1, route: 'pages/x/x', query: {}, def: { path: 'pages/x/x' }, handle: {}, screen: {},
-      view: defineComponent({ render: () => h('div', 'list') }), title: '', refreshing: false, overlays: [], ready: true,
+      view: listView, title: '', refreshing: false, overlays: [], ready: true,
     }
     const w = mount(PageFrame, { props: { entry: entry as never, stack: stack as never, system: {} as never, active: true } })
     const body = w.find('.page__body').element as HTMLElement
@@ -45,5 +47,45 @@ describe('page frame reach-bottom', () => {
     }
     expect(reachBottom).toHaveBeenCalledTimes(reaches)
     w.unmount()
+  })
+})
+
+type Pull = 'wheelDown' | 'wheelUp' | 'rest' | 'swipeUp' | 'swipeDown' | { height: number }
+
+describe('page frame reach-bottom on a body too short to scroll', () => {
+  const cases: { name: string; steps: Pull[]; height?: number; reaches: number }[] = [
+    { name: 'a pull up with the wheel fires once per turn', steps: ['wheelDown', 'wheelDown', 'wheelDown'], reaches: 1 },
+    { name: 'the next turn of the wheel fires again (a page that failed)', steps: ['wheelDown', 'rest', 'wheelDown'], reaches: 2 },
+    { name: 'the wheel turned up fires nothing', steps: ['wheelUp', 'wheelUp'], reaches: 0 },
+    { name: 'a swipe up fires once per swipe', steps: ['swipeUp', 'swipeUp'], reaches: 2 },
+    { name: 'a swipe down fires nothing', steps: ['swipeDown'], reaches: 0 },
+    { name: 'a body that scrolls leaves it to the scroll', height: 2000, steps: ['wheelDown', 'swipeUp'], reaches: 0 },
+  ]
+  it.each(cases)('$name', async ({ steps, height = 600, reaches }) => {
+    vi.useFakeTimers()
+    const reachBottom = vi.fn()
+    const stack = { reachBottom, attachScroller() {}, endRefresh() {}, pullDown() {}, shareCard: () => null, backPressed: async () => {} }
+    const entry = {
+      id: 1, route: 'pages/x/x', query: {}, def: { path: 'pages/x/x' }, handle: {}, screen: {},
+      view: listView, title: '', refreshing: false, overlays: [], ready: true,
+    }
+    const w = mount(PageFrame, { props: { entry: entry as never, stack: stack as never, system: {} as never, active: true } })
+    const el = w.find('.page__body')
+    Object.defineProperty(el.element, 'clientHeight', { get: () => 800 })
+    Object.defineProperty(el.element, 'scrollHeight', { get: () => height })
+    const touch = (y: number) => ({ touches: [{ clientY: y }] })
+    for (const s of steps) {
+      if (s === 'wheelDown' || s === 'wheelUp') await el.trigger('wheel', { deltaY: s === 'wheelDown' ? 60 : -60 })
+      else if (s === 'rest') vi.advanceTimersByTime(500)
+      else {
+        await el.trigger('touchstart', touch(400))
+        await el.trigger('touchmove', touch(s === 'swipeUp' ? 380 : 420))
+        await el.trigger('touchmove', touch(s === 'swipeUp' ? 300 : 500))
+        await el.trigger('touchmove', touch(s === 'swipeUp' ? 250 : 550))
+      }
+    }
+    expect(reachBottom).toHaveBeenCalledTimes(reaches)
+    w.unmount()
+    vi.useRealTimers()
   })
 })

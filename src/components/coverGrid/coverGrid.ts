@@ -12,6 +12,8 @@ export interface CoverGridOptions {
   emptyText?: string
   /** The name written with each cover: under it (true) or above it. */
   names?: boolean | 'above'
+  /** The text foot's end mark comes with a small picture. */
+  endMark?: 'picture'
 }
 
 export type CoverFoot = { kind: 'none' } | { kind: 'spinner' } | { kind: 'text'; text: string; end: boolean }
