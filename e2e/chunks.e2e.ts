@@ -95,6 +95,20 @@ describe('chunks that fail to load', () => {
     }
   })
 
+  it('the base stylesheet of the launch fails once: put in again, the app drawn with it', async () => {
+    const { page } = await h.newPage()
+    const seen = await failing(page, /\/assets\/index-[^/]+\.css$/, 1)
+    await openApp(h, page)
+    await waitForScreen(page, HOME)
+    expect([...seen.values()]).toEqual([1])
+    const href = [...seen.keys()][0]
+    await expect
+      .poll(() => page.evaluate((u) => [...document.styleSheets].some((s) => s.href === u && s.cssRules.length > 0), href))
+      .toBe(true)
+    // the base styles hold the layout unit the screens are drawn in
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--rpx').trim())).not.toBe('')
+  })
+
   it('a shared link whose screen cannot load falls back to home', async () => {
     const { page } = await h.newPage()
     const errors = watchErrors(page)

@@ -7,7 +7,7 @@ import { PRIVACY, PRIVACY_TEXTS, SETTINGS_MISSING, privacyPolicyAddress } from '
 import { obtainSettings, type Settings } from '@/app/settings'
 import type { ScreenFactory } from '@/app/context'
 import { routeFolder } from '@/kit/route'
-import { loadChunk, showLoadFailure } from '@/app/chunks'
+import { loadChunk, mendEntrySheets, showLoadFailure } from '@/app/chunks'
 
 // Route "pages/X/.../Y" lives in src/pages/X/.../ (the route minus its last segment); each
 // screen's code is its own chunk, loaded when the screen first opens. A folder with a screen
@@ -25,6 +25,7 @@ async function loadScreen(route: string) {
   return { factory: sm.default, view: vm.default }
 }
 
+mendEntrySheets(document)
 const root = document.getElementById('app')!
 
 async function boot(settings: Settings) {

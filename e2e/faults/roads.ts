@@ -252,6 +252,89 @@ const sendFeedback: Step = {
   },
 }
 
+// ---- search, category and label lists
+
+const SEARCH = 'pages/Search/Search'
+const CLASSIFY = 'pages/Classify/Classify'
+const LABEL = 'pages/randomLable/randomLable'
+
+/** A list drawn: its covers, or (after a refused first page) its retry taken as a user does. */
+const listDrawn = (route: string, retry: string): Step => ({
+  name: `${route.split('/')[1]} drawn`,
+  async run(r, timeout) {
+    const s = screen(r.page, route)
+    if (await shows(s.locator('.cell .tile'), Math.min(timeout, 3000))) return true
+    const again = s.getByRole('button', { name: retry })
+    if (await again.isVisible().catch(() => false)) await again.click({ timeout }).catch(() => {})
+    return shows(s.locator('.cell .tile'), timeout)
+  },
+})
+
+const openSearch: Step = {
+  name: 'tap the search bar → search',
+  async run(r, timeout) {
+    if (!(await screen(r.page, SEARCH).count())) {
+      await screen(r.page, HOME).getByRole('button', { name: '搜索', exact: true }).click({ timeout }).catch(() => {})
+    }
+    return shows(screen(r.page, SEARCH).getByRole('searchbox', { name: '搜索关键词' }), timeout)
+  },
+}
+
+const searchWord: Step = {
+  name: 'search a word → results',
+  async run(r, timeout) {
+    const s = screen(r.page, SEARCH)
+    const cells = s.locator('.cell .tile')
+    if (await cells.first().isVisible().catch(() => false)) return true
+    const again = s.getByRole('button', { name: '重新搜索' })
+    if (await again.isVisible().catch(() => false)) {
+      await again.click({ timeout }).catch(() => {})
+    } else {
+      await s.getByRole('searchbox', { name: '搜索关键词' }).fill('晚风', { timeout }).catch(() => {})
+      await s.getByRole('button', { name: '搜索', exact: true }).click({ timeout }).catch(() => {})
+    }
+    return shows(cells, timeout)
+  },
+}
+
+/** Taps the first cover of a list; the preview of that list opens. */
+const openFromList = (route: string): Step => ({
+  name: 'tap a cover → preview',
+  async run(r, timeout) {
+    if (!(await screen(r.page, PREVIEW).count())) {
+      await screen(r.page, route).locator('.cell .tile').first().click({ timeout }).catch(() => {})
+    }
+    return shows(screen(r.page, PREVIEW).locator('.pv-page .pv-set'), timeout)
+  },
+})
+
+/** Scrolls the list down (and a little back, as a user does) until its end mark shows. */
+const scrollToEnd = (route: string, end: string): Step => ({
+  name: 'scroll to the end mark',
+  async run(r, timeout) {
+    const s = screen(r.page, route)
+    const until = Date.now() + timeout
+    while (Date.now() < until) {
+      if (await s.getByText(end, { exact: true }).isVisible().catch(() => false)) return true
+      const body = s.locator('.page__body')
+      await body.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400))).catch(() => {})
+      await body.evaluate((el) => el.scrollTo(0, el.scrollHeight)).catch(() => {})
+      await s.getByText(end, { exact: true }).waitFor({ timeout: Math.min(1500, Math.max(100, until - Date.now())) }).catch(() => {})
+    }
+    return false
+  },
+})
+
+const openTag: Step = {
+  name: 'tap a tag chip → label list',
+  async run(r, timeout) {
+    if (!(await screen(r.page, LABEL).count())) {
+      await screen(r.page, PREVIEW).getByRole('button', { name: '#水彩' }).first().click({ timeout }).catch(() => {})
+    }
+    return shows(screen(r.page, LABEL), timeout)
+  },
+}
+
 // ---- the table
 
 const HOME_STEPS = [launch('/'), homeDrawn]
@@ -392,5 +475,14 @@ export const roads: Road[] = [
     storage: (s) => signedIn(s, { member: true }),
     steps: [...HOME_STEPS, openUserTab, openPersonalList('模板收藏', 'pages/myRingMake/collect', '还没有收藏的模板'),
       reopenPersonalList('模板收藏', 'pages/myRingMake/collect', '还没有收藏的模板')],
+  },
+  { name: 'search → results → preview', steps: [...HOME_STEPS, openSearch, searchWord, openFromList(SEARCH)] },
+  {
+    name: 'shared category → end → home',
+    steps: [launch('/pages/Classify/Classify?vpid=7314&isShare=true', CLASSIFY), listDrawn(CLASSIFY, '重新加载'), scrollToEnd(CLASSIFY, '已经没有更多啦~'), backHome(CLASSIFY)],
+  },
+  {
+    name: 'category → tag chip → label list',
+    steps: [launch('/pages/Classify/Classify?vpid=7313&isShare=true', CLASSIFY), listDrawn(CLASSIFY, '重新加载'), openFromList(CLASSIFY), openTag, listDrawn(LABEL, '重新加载')],
   },
 ]

@@ -42,6 +42,35 @@ async function reloadSheets(doc: Document): Promise<void> {
   )
 }
 
+const emptySheet = (link: HTMLLinkElement) => {
+  try {
+    return !link.sheet || link.sheet.cssRules.length === 0
+  } catch {
+    // a sheet of another origin cannot be read: it came
+    return false
+  }
+}
+
+/**
+ * The page's own stylesheets, there before any chunk: one that failed (or came empty) is put in
+ * again once, so a launch that lost its base styles is not drawn without them. Never waits.
+ */
+export function mendEntrySheets(doc: Document): void {
+  for (const link of doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
+    const again = () => {
+      failedSheets.add(link.href)
+      void reloadSheets(doc)
+    }
+    if (link.sheet) {
+      if (emptySheet(link)) again()
+    } else {
+      // still on its way
+      link.addEventListener('error', again, { once: true })
+      link.addEventListener('load', () => { if (emptySheet(link)) again() }, { once: true })
+    }
+  }
+}
+
 /** Loads a chunk; a failed load is tried once more before the failure counts. */
 export async function loadChunk<T>(load: () => Promise<T>): Promise<T> {
   const doc = typeof document === 'undefined' ? null : document
