@@ -117,14 +117,22 @@ export async function startPreviewFixture(): Promise<PreviewFixture> {
     plugins: [...appPlugins(), fixturePage()],
     resolve: { alias: { '@': join(repoRoot, 'src') } },
     define: { __APP_VERSION__: JSON.stringify('fixture') },
-    // bundled before the first request, so the page never reloads for a late discovery
-    optimizeDeps: { include: ['vue', 'vant'] },
+    // bundled before the first request and never again: a dependency found late would be
+    // bundled anew under another version stamp, and without a reload (no HMR here) the page
+    // would hold two copies of Vue. Vant's style entries are plain CSS imports, served as they are.
+    optimizeDeps: { include: ['vue', 'vant', 'vant/es'], noDiscovery: true },
     // a cache of its own: fixture servers of other runs (other checkouts too) re-bundling into a
     // shared one answer this page with "outdated" bundles and a second copy of Vue
     cacheDir,
     server: { host: '127.0.0.1', port: 0, hmr: false },
   })
-  await vite.listen()
+  try {
+    await vite.listen()
+  } catch (err) {
+    await vite.close()
+    rmSync(cacheDir, { recursive: true, force: true })
+    throw err
+  }
   const addr = vite.httpServer?.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
   return {
