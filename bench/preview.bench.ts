@@ -1,7 +1,9 @@
 // The full-screen preview's swipe cost: a list of 200 videos swiped end to end in Chromium.
 // Reports live <video> elements, DOM nodes and JS heap at the start and the end (flat is the
 // goal), and the time from a swipe's settling to the next video playing next to the 800 + 500 ms
-// the screen waits by design. The preview screen and view are mounted alone on a fixture page
+// the screen waits by design, the time from settling to the next video's first drawn frame
+// beyond those 1300 ms, and how long the video that left the screen went on playing after the
+// swipe settled (heard off screen). The preview screen and view are mounted alone on a fixture page
 // (e2e/previewFixture.ts) with the stand-in's media; nothing else of the app runs.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -52,6 +54,8 @@ async function main() {
     let maxVideos = start.videos
     const settleToPlay: number[] = []
     const reportToPlay: number[] = []
+    const settleToFrame: number[] = []
+    const offScreen: number[] = []
     for (let p = 1; p < LIST; p++) {
       const mark = await page.evaluate(() => (window as any).__fixture.settled.length)
       await swipeUp()
@@ -61,18 +65,30 @@ async function main() {
         const t = await page
           .waitForFunction(
             ([i, m]) => {
+              type Mark = { id: string; t: number }
               const b = (window as any).__fixture
               const settled = b.settled[m]
               const report = b.reported.findLast((x: { p: number }) => x.p === i)
-              const play = settled && b.playing.find((x: { id: string; t: number }) => x.id === 'videoVrbt' + i && x.t > settled.t)
-              return play && report ? [play.t - settled.t, play.t - report.t] : 0
+              const play = settled && b.playing.find((x: Mark) => x.id === 'videoVrbt' + i && x.t > settled.t)
+              const frame = settled && b.frames.find((x: Mark) => x.id === 'videoVrbt' + i && x.t > settled.t)
+              if (!play || !report || !frame) return 0
+              // the video that left: playing at the settle unless paused since its last start
+              const out = 'videoVrbt' + (i - 1)
+              const lastPlay = b.playing.findLast((x: Mark) => x.id === out && x.t <= settled.t)
+              const lastPause = b.paused.findLast((x: Mark) => x.id === out && x.t <= settled.t)
+              const heard = lastPlay && (!lastPause || lastPause.t < lastPlay.t)
+              const stop = heard && b.paused.find((x: Mark) => x.id === out && x.t > settled.t)
+              if (heard && !stop) return 0
+              return [play.t - settled.t, play.t - report.t, frame.t - settled.t, heard ? stop.t - settled.t : 0]
             },
             [p, mark],
             { timeout: 20000 },
           )
-          .then((h) => h.jsonValue() as Promise<[number, number]>)
+          .then((h) => h.jsonValue() as Promise<[number, number, number, number]>)
         settleToPlay.push(t[0])
         reportToPlay.push(t[1])
+        settleToFrame.push(t[2])
+        offScreen.push(t[3])
       } else {
         await selected(p)
       }
@@ -96,6 +112,8 @@ async function main() {
       swipesTimed: settleToPlay.length,
       settleToPlayingMs: { median: Math.round(median(settleToPlay)), min: Math.round(Math.min(...settleToPlay)), max: Math.round(Math.max(...settleToPlay)) },
       reportToPlayingMs: { median: Math.round(median(reportToPlay)), min: Math.round(Math.min(...reportToPlay)), max: Math.round(Math.max(...reportToPlay)) },
+      firstFrameBeyondWaitMs: { median: Math.round(median(settleToFrame)) - SWIPE_WAIT - START_DELAY, max: Math.round(Math.max(...settleToFrame)) - SWIPE_WAIT - START_DELAY },
+      offScreenAudibleMs: { median: Math.round(median(offScreen)), max: Math.round(Math.max(...offScreen)), total: Math.round(offScreen.reduce((a, b) => a + b, 0)) },
     }
     console.table([
       { measure: 'settle → next video playing, median ms', value: timing.settleToPlayingMs.median },
@@ -103,9 +121,13 @@ async function main() {
       { measure: 'pager report → next video playing, median ms', value: timing.reportToPlayingMs.median },
       { measure: 'designed wait from the report (800 + 500), ms', value: timing.designedWaitMs },
       { measure: 'beyond the design, median ms', value: timing.reportToPlayingMs.median - timing.designedWaitMs },
+      { measure: 'settle → next first frame minus 800 + 500, median ms (goal ≤ 100)', value: timing.firstFrameBeyondWaitMs.median },
+      { measure: 'settle → next first frame minus 800 + 500, max ms', value: timing.firstFrameBeyondWaitMs.max },
+      { measure: 'left video heard after the settle, median / max ms (goal 0)', value: `${timing.offScreenAudibleMs.median} / ${timing.offScreenAudibleMs.max}` },
+      { measure: 'left video heard after the settle, all timed swipes, ms', value: timing.offScreenAudibleMs.total },
     ])
     mkdirSync(join(repoRoot, 'test-results'), { recursive: true })
-    writeFileSync(join(repoRoot, 'test-results', 'bench-preview.json'), JSON.stringify({ list: LIST, start, middle, end, maxVideos, timing, samplesMs: { settleToPlaying: settleToPlay.map(Math.round), reportToPlaying: reportToPlay.map(Math.round) } }, null, 2))
+    writeFileSync(join(repoRoot, 'test-results', 'bench-preview.json'), JSON.stringify({ list: LIST, start, middle, end, maxVideos, timing, samplesMs: { settleToPlaying: settleToPlay.map(Math.round), reportToPlaying: reportToPlay.map(Math.round), settleToFirstFrame: settleToFrame.map(Math.round), offScreenAudible: offScreen.map(Math.round) } }, null, 2))
     await context.close()
   } finally {
     await browser.close().catch(() => {})

@@ -151,3 +151,30 @@ export async function signedInDevice(h: Harness, o: { phone?: string; member?: b
   if (body.s !== 1) throw new Error(`bind failed: ${body.msg}`)
   return { guid, user: body.data }
 }
+
+/** The last check code the stand-in sent to `phone`. */
+export async function checkCodeOf(h: Harness, phone: string): Promise<string> {
+  const res = await fetch(h.stack.urls.member.replace(/\/+$/, '') + '/dev/checkcode?phone=' + phone)
+  const body = (await res.json()) as { s: number; data?: { code?: string } }
+  if (body.s !== 1) throw new Error('no check code was sent to ' + phone)
+  return String(body.data?.code)
+}
+
+/** Signs in on the sign-in web page shown by `route` (ordering too with `order`), then taps its "返回". */
+export async function signInOnPage(h: Harness, page: Page, phone: string, o: { order?: boolean; route?: string } = {}): Promise<void> {
+  const section = `section.page[data-route="${o.route ?? 'pages/webviewLogin/webviewLogin'}"]`
+  await page.locator(`${section}[aria-hidden="false"]`).waitFor()
+  const web = page.frameLocator(`${section} iframe`)
+  await web.locator('#phone').fill(phone)
+  await web.locator('#send').click()
+  await web.locator('#send').filter({ hasText: 's后重试' }).waitFor()
+  await web.locator('#code').fill(await checkCodeOf(h, phone))
+  await web.locator('#login').click()
+  if (o.order) {
+    await web.locator('#order').click()
+    await web.locator('#done').waitFor()
+  } else {
+    await web.locator('#order').waitFor()
+  }
+  await page.locator(`${section} [aria-label="返回"]`).click()
+}

@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { openApp, screenshot, signInOnPage, startHarness, waitForScreen, type Harness } from './harness'
 import { catalogueVideos, inputScript, startPreviewFixture, type PreviewFixture } from './previewFixture'
 
 let h: Harness
@@ -188,21 +188,10 @@ describe('download', () => {
     await selected(page, PREVIEW, 0)
     await page.locator(PREVIEW).getByRole('button', { name: '下载' }).click()
     await waitForScreen(page, 'pages/webviewLogin/webviewLogin')
-    const web = page.frameLocator('section.page[data-route="pages/webviewLogin/webviewLogin"] iframe')
-    await web.locator('#phone').fill(phone)
-    await web.locator('#send').click()
-    await web.locator('#send').filter({ hasText: 's后重试' }).waitFor()
-    const res = await fetch(h.stack.urls.member.replace(/\/+$/, '') + '/dev/checkcode?phone=' + phone)
-    const code = String(((await res.json()) as { data?: { code?: string } }).data?.code)
-    await web.locator('#code').fill(code)
-    await web.locator('#login').click()
-    await web.locator('#order').click()
-    await web.locator('#done').waitFor()
-    await page.locator('section.page[data-route="pages/webviewLogin/webviewLogin"] [aria-label="返回"]').click()
+    // back signed in and a member, the tapped download runs without a second tap
+    const [file] = await Promise.all([page.waitForEvent('download'), signInOnPage(h, page, phone, { order: true })])
     await waitForScreen(page, 'pages/preview/preview')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('isVip'))).toBe('true')
-
-    const [file] = await Promise.all([page.waitForEvent('download'), page.locator(PREVIEW).getByRole('button', { name: '下载' }).click()])
     expect(file.suggestedFilename()).toMatch(/\.(mp4|webm)$/)
     const path = await file.path()
     expect(statSync(path).size).toBeGreaterThan(1000)

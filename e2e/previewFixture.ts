@@ -66,7 +66,15 @@ screen.onSwiperChange = (p) => { reported.push({ p, t: performance.now() }); cha
 const finish = screen.onAnimationFinish
 screen.onAnimationFinish = (p) => { settled.push({ p, t: performance.now() }); finish(p) }
 const playing = []
-document.addEventListener('playing', (e) => playing.push({ id: e.target.id, t: performance.now() }), true)
+const paused = []
+const frames = []
+document.addEventListener('playing', (e) => {
+  const v = e.target
+  playing.push({ id: v.id, t: performance.now() })
+  // the first picture drawn after the start
+  v.requestVideoFrameCallback?.((now) => frames.push({ id: v.id, t: now }))
+}, true)
+document.addEventListener('pause', (e) => paused.push({ id: e.target.id, t: performance.now() }), true)
 const layer = 'position:absolute;inset:0;z-index:100'
 createApp({
   render: () => h('div', { style: 'position:relative;height:100%' }, [
@@ -80,7 +88,7 @@ chooser.onLoad()
 await screen.onLoad(input.query)
 screen.onShow()
 screen.onReady()
-window.__fixture = { state: screen.state, screen, kit, toasts, settled, reported, playing, shown }
+window.__fixture = { state: screen.state, screen, kit, toasts, settled, reported, playing, paused, frames, shown }
 `
 
 function fixturePage(): Plugin {

@@ -70,11 +70,12 @@ describe('opening', () => {
 })
 
 describe('controls', () => {
-  it('signed out: set and collect only record', async () => {
+  it('signed out: set and collect record, pause and open the sign-in page', async () => {
     const f = makeFixture()
     const s = open(f, q())
     const mark = f.logs().length
     s.setRing()
+    expect(f.kit.players.calls.at(-1)).toEqual({ id: PLAYER_ID, op: 'pause' })
     await s.tapCollect()
     expect(f.logs().slice(mark).map((l) => [l.name, l.params.page])).toEqual([
       ['alertPassFreeLogin', 'videoPreviewPage'],
@@ -82,7 +83,7 @@ describe('controls', () => {
       ['alertPassFreeLogin', 'videoPreviewPage'],
       ['collect', 'videoPreviewPage'],
     ])
-    expect(f.kit.nav.urls()).toEqual([])
+    expect(f.kit.nav.urls()).toEqual(['/pages/webviewLogin/webviewLogin', '/pages/webviewLogin/webviewLogin'])
     expect(f.sent('collect')).toEqual([])
   })
 

@@ -19,12 +19,24 @@ export function clearUserOnPay(ctx: AppContext): void {
   saveUser({ store: ctx.store, storage: ctx.kit.storage }, '')
 }
 
+// the work of the web page closed last, by app: the screen beneath waits on it to know the user
+const closing = new WeakMap<object, Promise<void>>()
+
 /** When a web page closes: the page's membership report first, then the server's word. */
-export async function refreshAfterWebPage(ctx: AppContext, isVip?: boolean): Promise<void> {
-  if (isVip !== undefined) ctx.tools.updataVip(isVip)
-  try {
-    await ctx.tools.userRefresh()
-  } catch {
-    // the previous user stays; the next refresh tries again
-  }
+export function refreshAfterWebPage(ctx: AppContext, isVip?: boolean): Promise<void> {
+  const run = (async () => {
+    if (isVip !== undefined) ctx.tools.updataVip(isVip)
+    try {
+      await ctx.tools.userRefresh()
+    } catch {
+      // the previous user stays; the next refresh tries again
+    }
+  })()
+  closing.set(ctx.store, run)
+  return run
+}
+
+/** Settles once the user the last closed web page left behind is known. */
+export function webPageClosed(ctx: AppContext): Promise<void> {
+  return closing.get(ctx.store) ?? Promise.resolve()
 }

@@ -10,6 +10,7 @@ import { PREVIEW_ICON_LIST, shareTitle } from '@/components/videoPager/texts'
 import { doPlayParams, pickTags, previewSinglePath, sharedVideo, videoRecord, type PreviewItem } from './logic'
 import { userRecord } from '@/store/user'
 import { to } from '@/app/routes'
+import { createAfterSignIn } from '@/common/js/afterSignIn'
 
 export { SWIPE_WAIT, START_DELAY } from '@/components/videoPager/controller'
 
@@ -85,6 +86,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
 
   let listening = false
   let closed = false
+  const afterSignIn = createAfterSignIn(ctx)
 
   const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' })
   const go = (url: string) => {
@@ -203,10 +205,18 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
     tools.log({ name: 'setVrbt', type: 'Event', params: { page: PAGE, video: { ...video(), vpid: g.typeNameRingid } } })
   }
 
-  function goLogin() {
+  /**
+   * Signed out: the set-ring page signs in and sets by itself; for the rest the sign-in page
+   * opens and `action` (the tap, again) runs once it closes signed in (a member if `member`).
+   */
+  function goLogin(action?: () => unknown, member = false) {
     pager.pause()
-    if (state.clickType === 'setRing') go(to.setRing(state.selectvideo?.vid))
-    else go('/pages/webviewLogin/webviewLogin')
+    if (state.clickType === 'setRing') {
+      go(to.setRing(state.selectvideo?.vid))
+      return
+    }
+    if (action) afterSignIn.hold(action, { member })
+    go('/pages/webviewLogin/webviewLogin')
   }
 
   // ------------------------------------------------------------------ ring setting
@@ -246,7 +256,9 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
     }
     if (fromCallPreview) tools.log({ name: 'alertPassFreeLogin', type: 'Event', params: { page: PAGE } })
     logSetVrbt()
-    goLogin()
+    const item = state.selectvideo
+    // own videos are set by members only; the same video, should the list have moved on
+    goLogin(() => state.selectvideo === item && setRing(fromCallPreview), state.clickType === 'setRingDIY')
   }
 
   function onClickConfirm(callType?: unknown) {
@@ -272,7 +284,8 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
     if (liked) return
     state.clickType = 'collect'
     tools.log({ name: 'collect', type: 'Event', params: { page: PAGE, video: video() } })
-    goLogin()
+    // collects once signed in, unless the user's own record says it is collected already
+    goLogin(() => state.selectvideo === item && !Number(item.islike) && tapCollect())
   }
 
   // ------------------------------------------------------------------ download
@@ -296,7 +309,8 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
     const run = signedIn() ? download() : null
     state.clickType = 'download'
     tools.log({ name: 'doDownload', type: 'Event', params: { page: PAGE, video: video() } })
-    if (!run) goLogin()
+    const item = state.selectvideo
+    if (!run) goLogin(() => state.selectvideo === item && tapDownload(), true)
     return run ?? undefined
   }
 
@@ -308,6 +322,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
       kit.bus.on('clickConfirm', onClickConfirm)
       listening = true
     }
+    return afterSignIn.onShow()
   }
 
   function onUnload() {

@@ -9,6 +9,7 @@ import { PREVIEW_ICON_LIST, shareTitle } from '@/components/videoPager/texts'
 import { collectVideo } from '@/pages/preview/collect'
 import { doPlayParams, previewSinglePath, sharedVideo, videoRecord, type PreviewItem } from '@/pages/preview/logic'
 import { to } from '@/app/routes'
+import { createAfterSignIn } from '@/common/js/afterSignIn'
 
 export const PLAYER_ID = 'videoVrbtSingle'
 export const BANNER_VID = '8296782'
@@ -57,6 +58,7 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
   })
 
   let leaving = false
+  const afterSignIn = createAfterSignIn(ctx)
 
   const signedIn = () => !!store.state.userIsLogin
   const pageVideo = () => videoRecord(state.video, state.templateName, state.typeName)
@@ -145,6 +147,13 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
     tools.log({ name: 'preview', type: 'Event', params: { page: PAGE, video: { name: v?.name, id: v?.cid, partname: state.templateName, classify: state.typeName } } })
   }
 
+  /** A browser has no quick sign-in: the sign-in web page opens, the tapped action waits for it. */
+  function signIn(action: () => unknown) {
+    pager.pause()
+    afterSignIn.hold(action)
+    kit.nav.navigateTo(to.login()).catch(() => afterSignIn.drop())
+  }
+
   function setRing() {
     if (!state.video || !canSet()) return
     if (signedIn()) {
@@ -155,6 +164,7 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
     }
     tools.log({ name: 'alertPassFreeLogin', type: 'Event', params: { page: LIST_PAGE } })
     tools.log({ name: 'setVrbt', type: 'Event', params: { page: LIST_PAGE, video: pageVideo() } })
+    signIn(setRing)
   }
 
   async function tapCollect() {
@@ -163,6 +173,8 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
     if (!signedIn()) {
       tools.log({ name: 'alertPassFreeLogin', type: 'Event', params: { page: LIST_PAGE } })
       tools.log({ name: 'collect', type: 'Event', params: { page: LIST_PAGE, video: videoRecord(item, g.templateName, g.typeName) } })
+      // a heart tapped to collect: a video already collected stays so after signing in
+      signIn(() => (Number(item.islike) ? undefined : tapCollect()))
       return
     }
     tools.log({ name: 'collect', type: 'Event', params: { page: PAGE, video: pageVideo() } })
@@ -187,6 +199,7 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
     onLoad,
     onShow() {
       pager.resume()
+      return afterSignIn.onShow()
     },
     onUnload() {
       pager.close()
