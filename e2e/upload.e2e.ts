@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { openApp, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
+import { navigateInApp, openApp, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
 import { objectPath } from '../server/storage/oss'
 
 const CLIP_10 = join(__dirname, 'fixtures/own-10s.mp4')
@@ -13,7 +13,8 @@ const CLIP_5 = join(__dirname, 'fixtures/own-5s.mp4')
 const UPLOAD = 'section.page[data-route="pages/upload/upload"]'
 const PREVIEW = 'section.page[data-route="pages/preview/preview"]'
 const DONE = '视频上传设置成功啦！预计24小时内生效，如有多条视频，则以最终审核结果为准。'
-const REVIEW_MS = 1500
+const REVIEW_MS = 4000
+const DIY = 'section.page[data-route="pages/myDiy/index"]'
 
 let h: Harness
 beforeAll(async () => {
@@ -78,6 +79,7 @@ describe('uploading an own video', () => {
     expect(entry.playpath).toMatch(/^blob:.*#own-10s\.mp4$/)
     expect(entry.picpath).toMatch(/^blob:.*#\.jpg$/)
 
+    const reviewed = new Promise<void>((resolve) => h.stack.ctx.events.once('review-finished', () => resolve()))
     // a slow line, so the progress under the loading text can be seen
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Network.enable')
@@ -102,6 +104,26 @@ describe('uploading an own video', () => {
 
     await page.locator('[data-overlay="modal"]').getByRole('button', { name: '我知道啦' }).click()
     await waitForScreen(page, 'pages/upload/upload')
+
+    // "我的上传" lists it under review; once reviewed, it opens on the preview
+    await navigateInApp(page, '/pages/myDiy/index')
+    await waitForScreen(page, 'pages/myDiy/index')
+    await page.locator(DIY).getByRole('button', { name: '我的上传' }).click()
+    const cell = page.locator(`${DIY} .cell`).first()
+    await cell.getByText('审核中').waitFor()
+    await cell.locator('.poster').click()
+    await page.getByText('视频审核中，暂不能预览').waitFor()
+    await reviewed
+    await page.goBack()
+    await waitForScreen(page, 'pages/upload/upload')
+    await navigateInApp(page, '/pages/myDiy/index')
+    await waitForScreen(page, 'pages/myDiy/index')
+    await page.locator(DIY).getByRole('button', { name: '我的上传' }).click()
+    await expect.poll(() => page.locator(`${DIY} .cell`).count()).toBe(1)
+    await expect.poll(() => page.locator(`${DIY} .cell .diy-badge`).count()).toBe(0)
+    await page.locator(`${DIY} .cell .poster`).first().click()
+    await waitForScreen(page, 'pages/preview/preview')
+    await page.locator(PREVIEW).getByRole('button', { name: '设视频彩铃' }).waitFor()
   })
 
   it('a 5-second clip gets the limits notice, and "重新选择" opens the album again', async () => {
@@ -127,5 +149,99 @@ describe('uploading an own video', () => {
     await page.getByText('电信用户暂不支持').waitFor()
     expect(opened).toBe(0)
     expect(await page.locator('[data-overlay="tipsUploadPop"]').isVisible()).toBe(false)
+  })
+})
+
+/** Own videos put straight into the stand-in, one per state the lists draw. */
+function seedDiy(userId: number) {
+  const insert = h.stack.ctx.db.prepare(`INSERT INTO diy_videos (user_id, make_type, title, frame_image, video_url, sp_ring_id, sp_state, audit_state, remarks, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const rows: [number, string, number, number, string][] = [
+    [1, '春日相册', 1, 1, ''],
+    [1, '生日快乐', 2, 1, ''],
+    [1, '毕业季', -3, 1, ''],
+    [3, '海边日落', 1, 1, ''],
+    [3, '猫咪日常', 0, 0, ''],
+    [3, '夜跑', 1, -1, '视频画面不清晰'],
+    [3, '城市延时', 0, -5, '含有广告信息'],
+    [3, '被下架的', -3, -5, '内容违规'],
+  ]
+  // covers of catalogue videos, so every one has a picture
+  const covers = (h.stack.ctx.db.prepare("SELECT picpath FROM videos WHERE picpath LIKE '@img/%.jpg' LIMIT 8").all() as { picpath: string }[]).map((r) => r.picpath)
+  let t = Date.now()
+  rows.forEach(([kind, title, sp, audit, remarks], i) => {
+    insert.run(userId, kind, title, covers[i], '@files/media/clip-' + (i % 2 ? 'c' : 'a') + '.mp4', `DIYE2E${userId}-${i}`, sp, audit, remarks, t--)
+  })
+}
+
+/** Every cover of the list drawn, the loading indicator gone, nothing moving. */
+async function settled(page: Page) {
+  await page.waitForFunction(() => {
+    const imgs = [...document.querySelectorAll('section.page[data-route="pages/myDiy/index"] .cell img')] as HTMLImageElement[]
+    return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0) && !document.querySelector('.van-toast--loading:not([style*="display: none"])')
+  })
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+}
+
+describe('my DIY videos', () => {
+  it('both lists draw each state; a China Unicom member sets a ready upload from the list and is told it is being set', async () => {
+    const { page, user } = await signedInApp({ carrier: '联通' })
+    seedDiy(Number(user.id))
+    await navigateInApp(page, '/pages/myDiy/index')
+    await waitForScreen(page, 'pages/myDiy/index')
+    const cells = page.locator(`${DIY} .cell`)
+    await expect.poll(() => cells.count()).toBe(3)
+    expect(await page.locator(`${DIY} .diy-badge`).allInnerTexts()).toEqual(['审核中', '审核失败'])
+    await settled(page)
+    await screenshot(page, 'diy-made')
+
+    await page.locator(DIY).getByRole('button', { name: '我的上传' }).click()
+    // the one rejected for its content is never listed
+    await expect.poll(() => cells.count()).toBe(4)
+    expect(await cells.locator('.caption').allInnerTexts()).toEqual(['海边日落', '猫咪日常', '夜跑', '城市延时'])
+    expect(await page.locator(`${DIY} .diy-badge`).allInnerTexts()).toEqual(['审核中', '审核失败', '审核不通过', '审核不通过'])
+    expect(await page.locator(`${DIY} .diy-remarks`).allInnerTexts()).toEqual(['视频画面不清晰', '含有广告信息'])
+    await settled(page)
+    await screenshot(page, 'diy-uploaded')
+
+    // deleting asks first
+    await cells.nth(2).getByRole('button', { name: '删除' }).click()
+    await page.getByText('是否确认删除?').waitFor()
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.getByText('删除成功').waitFor()
+    await expect.poll(() => cells.count()).toBe(3)
+
+    await cells.first().locator('.poster').click()
+    await waitForScreen(page, 'pages/preview/preview')
+    await page.locator(PREVIEW).getByRole('button', { name: '设视频彩铃' }).click()
+    await page.locator('[data-overlay="modal"]').getByText('彩铃正在设置中......请稍后，即将生效！').waitFor()
+    expect(await page.locator('[data-overlay="callerOrCalledPopNvue"]').isVisible()).toBe(false)
+    const rings = h.stack.ctx.db.prepare('SELECT ringid FROM user_rings WHERE user_id = ?').all(Number(user.id))
+    expect(rings).toEqual([{ ringid: `DIYE2E${user.id}-3` }])
+    const deleted = h.stack.ctx.db.prepare('SELECT title FROM diy_videos WHERE user_id = ? AND deleted = 1').all(Number(user.id))
+    expect(deleted).toEqual([{ title: '夜跑' }])
+  })
+})
+
+describe('the upload tutorial', () => {
+  it('shows its pictures and video, and its rules notice leads to the album and the preview', async () => {
+    const { page } = await signedInApp()
+    await navigateInApp(page, '/pages/VideoTutorial/VideoTutorial?vid=8')
+    await waitForScreen(page, 'pages/VideoTutorial/VideoTutorial')
+    const screen = page.locator('section.page[data-route="pages/VideoTutorial/VideoTutorial"]')
+    await expect.poll(() => screen.locator('img[alt^="上传步骤"]').count()).toBe(7)
+    await page.waitForFunction(() => {
+      const imgs = [...document.querySelectorAll('section.page[data-route="pages/VideoTutorial/VideoTutorial"] img')] as HTMLImageElement[]
+      return imgs.length > 0 && imgs.slice(0, 4).every((i) => i.complete && i.naturalWidth > 0)
+    })
+    await screenshot(page, 'tutorial')
+    await screen.getByRole('button', { name: '上传视频' }).click()
+    const rules = screen.getByRole('dialog')
+    await rules.getByText('亲爱的用户：请勿上传违规内容', { exact: false }).waitFor()
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+    await screenshot(page, 'tutorial-rules')
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), rules.getByRole('button', { name: '我知道了' }).click()])
+    await chooser.setFiles(CLIP_10)
+    await waitForScreen(page, 'pages/preview/preview')
   })
 })
