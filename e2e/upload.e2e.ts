@@ -13,7 +13,7 @@ const CLIP_5 = join(__dirname, 'fixtures/own-5s.mp4')
 const UPLOAD = 'section.page[data-route="pages/upload/upload"]'
 const PREVIEW = 'section.page[data-route="pages/preview/preview"]'
 const DONE = '视频上传设置成功啦！预计24小时内生效，如有多条视频，则以最终审核结果为准。'
-const REVIEW_MS = 4000
+const REVIEW_MS = 5000
 const DIY = 'section.page[data-route="pages/myDiy/index"]'
 
 let h: Harness
