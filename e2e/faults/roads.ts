@@ -425,6 +425,48 @@ export const openTemplate: Step = {
   },
 }
 
+// ---- own videos
+
+const UPLOAD = 'pages/upload/upload'
+const OWN_CLIP = new URL('../fixtures/own-10s.mp4', import.meta.url).pathname
+
+/** The 传视频 tab with its rules box; the sample player is drawn once its address came. */
+const openUploadTab: Step = {
+  name: 'tab 传视频 → the rules box',
+  async run(r, timeout) {
+    await r.page.locator('.van-tabbar-item').filter({ hasText: '传视频' }).click({ timeout }).catch(() => {})
+    return shows(screen(r.page, UPLOAD).getByRole('heading', { name: '温馨提示' }), timeout)
+  },
+}
+
+/** The rules notice, its "我知道了", a file from the album, and the preview of it. */
+const pickOwnVideo: Step = {
+  name: 'rules → album → preview of the file',
+  async run(r, timeout) {
+    if (await screen(r.page, PREVIEW).count()) return true
+    const s = screen(r.page, UPLOAD)
+    await s.getByRole('button', { name: '上传视频' }).click({ timeout }).catch(() => {})
+    const ok = r.page.locator('[data-overlay="tipsUploadPop"]').getByRole('button', { name: '我知道了' })
+    const chooser = r.page.waitForEvent('filechooser', { timeout }).catch(() => null)
+    await ok.click({ timeout }).catch(() => {})
+    const picker = await chooser
+    if (!picker) return false
+    await picker.setFiles(OWN_CLIP).catch(() => {})
+    return shows(screen(r.page, PREVIEW), timeout)
+  },
+}
+
+/** "设为视频彩铃" on the preview of the file: the upload's notice, or a toast that says why not. */
+const uploadOwnVideo: Step = {
+  name: 'set → upload and register',
+  async run(r, timeout) {
+    const done = r.page.locator('[data-overlay="modal"]').getByText('视频上传设置成功啦', { exact: false })
+    if (await done.isVisible().catch(() => false)) return true
+    await screen(r.page, PREVIEW).getByRole('button', { name: '设为视频彩铃' }).click({ timeout }).catch(() => {})
+    return shows(done, timeout)
+  },
+}
+
 export const roads: Road[] = [
   { name: 'launch', steps: HOME_STEPS },
   { name: 'entry: video + needPreview', storage: (s) => signedIn(s), steps: [entryWithVideo, openSetRing] },
@@ -484,5 +526,16 @@ export const roads: Road[] = [
   {
     name: 'category → tag chip → label list',
     steps: [launch('/pages/Classify/Classify?vpid=7313&isShare=true', CLASSIFY), listDrawn(CLASSIFY, '重新加载'), openFromList(CLASSIFY), openTag, listDrawn(LABEL, '重新加载')],
+  },
+  {
+    name: 'upload an own video',
+    storage: (s) => signedIn(s, { member: true, carrier: '移动' }),
+    steps: [...HOME_STEPS, openUploadTab, pickOwnVideo, uploadOwnVideo],
+  },
+  {
+    name: 'user centre → my DIY',
+    storage: (s) => signedIn(s, { member: true, carrier: '联通' }),
+    steps: [...HOME_STEPS, openUserTab, openPersonalList('我的DIY', 'pages/myDiy/index', '还没有作品哦'),
+      reopenPersonalList('我的DIY', 'pages/myDiy/index', '还没有作品哦')],
   },
 ]
