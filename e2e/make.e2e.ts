@@ -1,11 +1,17 @@
-// 剪同款 against the stand-in: the catalogue's tabs and two-column cards.
+// 剪同款 against the stand-in: the catalogue's tabs and two-column cards, the template preview,
+// favourites, and making a video from two photos that the stand-in makes and pushes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import sharp from 'sharp'
+import { RESULTS, openApp, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
+import { objectPath } from '../server/storage/oss'
 
 let h: Harness
 beforeAll(async () => {
-  h = await startHarness()
+  // long enough to see the progress move, short enough for a test
+  h = await startHarness({ stack: { makingDelayMs: 3500 } })
 })
 afterAll(async () => {
   await h?.close()
@@ -152,5 +158,93 @@ describe('template preview and favourites', () => {
     await waitForScreen(page, 'pages/myRingMake/collect')
     await page.locator(FAVOURITES).getByText('还没有收藏的模板').waitFor()
     expect(await page.locator(`${FAVOURITES} .cell`).count()).toBe(0)
+  })
+})
+
+const EDIT = 'section.page[data-route="pages/edit/index"]'
+const PREVIEW = 'section.page[data-route="pages/preview/preview"]'
+
+/** Two real photos of different shapes, drawn with sharp. */
+async function photos(): Promise<string[]> {
+  const dir = join(RESULTS, 'make-photos')
+  mkdirSync(dir, { recursive: true })
+  const files = [
+    { name: 'wide.png', w: 1200, h: 800, colour: { r: 240, g: 90, b: 60 } },
+    { name: 'tall.png', w: 600, h: 1400, colour: { r: 60, g: 140, b: 230 } },
+  ]
+  for (const f of files) {
+    const stripe = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${f.w}" height="${f.h}"><circle cx="${f.w / 2}" cy="${f.h / 2}" r="${Math.min(f.w, f.h) / 3}" fill="#fff"/><rect x="0" y="0" width="${f.w}" height="${f.h / 10}" fill="#222"/></svg>`)
+    await sharp({ create: { width: f.w, height: f.h, channels: 3, background: f.colour } }).composite([{ input: stripe }]).png().toFile(join(dir, f.name))
+  }
+  return files.map((f) => join(dir, f.name))
+}
+
+describe('making a video from a template', () => {
+  it('two photos into the slots, one dragged, made by the stand-in, pushed, played on the preview and set as ring', async () => {
+    const files = await photos()
+    const { guid } = await signedInDevice(h, { member: true })
+    const { page } = await h.newPage({ storage: { guid } })
+    const made: { images?: string[] } = {}
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('add-user-video')) Object.assign(made, JSON.parse(r.postData() ?? '{}'))
+    })
+    await openCatalogue(page)
+    await openFirstTemplate(page)
+    const layer = page.locator(`${PREVIEW_MAKE} .pv-page:has(.pv-set)`)
+    const slots = Number((/添加 (\d+)张/.exec(await layer.locator('.pm-line').innerText()) ?? [])[1])
+    expect(slots).toBeGreaterThanOrEqual(2)
+
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), layer.getByRole('button', { name: '制作同款' }).click()])
+    expect(chooser.isMultiple()).toBe(true)
+    await chooser.setFiles(files)
+    await waitForScreen(page, 'pages/edit/index')
+    const photo = page.locator(`${EDIT} .ed-photo`)
+    await photo.first().waitFor()
+    expect(await page.locator(`${EDIT} .ed-thumb img`).count()).toBe(2)
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+
+    // drag the first photo by (-60, -40) with the mouse
+    const before = await photo.first().boundingBox()
+    const touch = page.locator(`${EDIT} .ed-touch`)
+    const box = (await touch.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width / 2 - 30, box.y + box.height / 2 - 20, { steps: 4 })
+    await page.mouse.move(box.x + box.width / 2 - 60, box.y + box.height / 2 - 40, { steps: 4 })
+    await page.mouse.up()
+    const after = await photo.first().boundingBox()
+    expect(Math.round(after!.x - before!.x)).toBe(-60)
+    expect(Math.round(after!.y - before!.y)).toBe(-40)
+    expect(await page.locator(`${EDIT} .ed-info`).innerText()).toMatch(/^该模板(上传\d+张图最佳|可替换\d+张图片,修改\d*段文字)$/)
+    await page.waitForFunction((sel) => [...document.querySelectorAll(`${sel} img`)].every((i) => (i as HTMLImageElement).complete), EDIT)
+    await screenshot(page, 'make-edit-photos-placed')
+
+    await page.locator(EDIT).getByRole('button', { name: '立即生成' }).click()
+    const overlay = page.locator(`${EDIT} .ed-making`)
+    await overlay.waitFor()
+    await overlay.locator('.ed-percent').waitFor()
+    await screenshot(page, 'make-progress-overlay')
+
+    await waitForScreen(page, 'pages/preview/preview')
+    const playing = page.locator(`${PREVIEW} .pv-page:has(.pv-set) video`)
+    await playing.waitFor()
+    await expect.poll(() => playing.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true)
+    await page.locator(`${PREVIEW} .pv-poster`).first().evaluate((img: HTMLImageElement) => img.decode().catch(() => {}))
+    await screenshot(page, 'make-made-video-preview')
+
+    // the pictures the stand-in received are exactly the slot's size, one per filled slot
+    expect(made.images).toHaveLength(2)
+    const sizes = await Promise.all(made.images!.map(async (key) => {
+      const file = objectPath(h.stack.ctx, key)
+      const meta = await sharp(file!).metadata()
+      return [meta.width, meta.height]
+    }))
+    expect(new Set(sizes.map((s) => s.join('x'))).size).toBe(1)
+    const [w, hgt] = sizes[0]
+    const row = h.stack.ctx.db.prepare('SELECT img_width AS w, img_height AS h FROM templates WHERE id = (SELECT template_id FROM diy_videos ORDER BY video_id DESC LIMIT 1)').get() as { w: number; h: number }
+    expect([w, hgt]).toEqual([row.w, row.h])
+
+    await page.locator(PREVIEW).getByRole('button', { name: '设视频彩铃' }).click()
+    await page.getByText('彩铃正在设置中', { exact: false }).first().waitFor()
   })
 })
