@@ -238,6 +238,9 @@ describe('the upload tutorial', () => {
     await screen.getByRole('button', { name: '上传视频' }).click()
     const rules = screen.getByRole('dialog')
     await rules.getByText('亲爱的用户：请勿上传违规内容', { exact: false }).waitFor()
+    // drawn where the user is, though the button sits far down the scrolled page
+    const box = await rules.locator('.notice-box').boundingBox()
+    expect(box && box.y >= 0 && box.y + box.height <= 844).toBe(true)
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
     await screenshot(page, 'tutorial-rules')
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), rules.getByRole('button', { name: '我知道了' }).click()])
