@@ -228,7 +228,7 @@ describe('making a video from a template', () => {
     await waitForScreen(page, 'pages/preview/preview')
     const playing = page.locator(`${PREVIEW} .pv-page:has(.pv-set) video`)
     await playing.waitFor()
-    await expect.poll(() => playing.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true)
+    await expect.poll(() => playing.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 1.5), { timeout: 10000 }).toBe(true)
     await page.locator(`${PREVIEW} .pv-poster`).first().evaluate((img: HTMLImageElement) => img.decode().catch(() => {}))
     await screenshot(page, 'make-made-video-preview')
 

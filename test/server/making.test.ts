@@ -92,6 +92,25 @@ describe('making and the push socket', () => {
     expect(detail.data.frameImage).toContain(keys[0])
   })
 
+  it('the made video\'s cover shows every photo, side by side', async () => {
+    const colour = (background: string) => sharp({ create: { width: 400, height: 300, channels: 3, background } }).jpeg().toBuffer()
+    const keys = await uploadPhotos([await colour('#FF0000'), await colour('#0000FF')])
+    const finished = new Promise<void>((resolve) => stack.ctx.events.once('make-finished', () => resolve()))
+    const made = await addUserVideo(keys)
+    await finished
+    const detail = await getCmd('get_video_detail', { videoId: made.data.videoId })
+    const res = await fetch(detail.data.frameImage)
+    expect(res.status).toBe(200)
+    const { data, info } = await sharp(Buffer.from(await res.arrayBuffer())).raw().toBuffer({ resolveWithObject: true })
+    expect([info.width, info.height]).toEqual([540, 960])
+    const at = (x: number, y: number) => Array.from(data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3))
+    const [left, right] = [at(135, 480), at(405, 480)]
+    expect(left[0]).toBeGreaterThan(200)
+    expect(left[2]).toBeLessThan(60)
+    expect(right[2]).toBeGreaterThan(200)
+    expect(right[0]).toBeLessThan(60)
+  })
+
   it('sends the result as the first message to a client that connects after the video was made', async () => {
     const keys = await uploadPhotos([await photo()])
     const finished = new Promise<void>((resolve) => stack.ctx.events.once('make-finished', () => resolve()))
