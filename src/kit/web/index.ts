@@ -84,6 +84,29 @@ export function createWebKit(o: WebKitOptions): WebRuntime {
   }
 
   function launch(app: AppLifecycle, options: LaunchOptions, entryUrl: string, opts: { fromLink?: boolean } = {}) {
+    // A reload on a pushed screen opens the entry screen again, while the browser still stands
+    // on that screen's entry: first back to the entry of depth 0, so the first back after the
+    // reload does what the screen shows (leaves home, or from a shared link lands on home).
+    const d = (history.state as Record<string, unknown> | null)?.[HISTORY_KEY]
+    if (typeof d === 'number' && d > 0) {
+      let done = false
+      const on = () => {
+        if (done) return
+        done = true
+        window.removeEventListener('popstate', on)
+        clearTimeout(fallback)
+        begin(app, options, entryUrl, opts)
+      }
+      window.addEventListener('popstate', on)
+      // a browser that never reports the move still starts the app
+      const fallback = setTimeout(on, 1500)
+      history.go(-d)
+      return
+    }
+    begin(app, options, entryUrl, opts)
+  }
+
+  function begin(app: AppLifecycle, options: LaunchOptions, entryUrl: string, opts: { fromLink?: boolean }) {
     if (opts.fromLink) {
       // an entry beneath a screen opened from a link, so the browser's back lands on home
       hist.replace(-1)
