@@ -8,6 +8,7 @@ import { obtainSettings, type Settings } from '@/app/settings'
 import type { ScreenFactory } from '@/app/context'
 import { routeFolder } from '@/kit/route'
 import { loadChunk, mendEntrySheets, showLoadFailure } from '@/app/chunks'
+import { handedToOwnApp } from '@/kit/web/webview'
 
 // Route "pages/X/.../Y" lives in src/pages/X/.../ (the route minus its last segment); each
 // screen's code is its own chunk, loaded when the screen first opens. A folder with a screen
@@ -83,4 +84,5 @@ async function start() {
   prompt.mount(root)
 }
 
-void start()
+// a web page that linked back to the app inside a web view: the app around it opens the screen
+if (!handedToOwnApp()) void start()

@@ -14,6 +14,7 @@ import type { ScreenModule } from '@/kit/stack'
 import ComingSoon from '@/components/comingSoon/ComingSoon.vue'
 import { KIT_TEXTS, webViewConfigFrom } from './bootConfig'
 import { APP_CONTEXT } from './bootContext'
+import { openOwnAddress } from './ownAddress'
 import { userRecord } from '@/store/user'
 import { LOAD_FAILED, showLoadFailure } from './chunks'
 
@@ -55,7 +56,7 @@ export function startApp(root: HTMLElement, load: ScreenLoader, settings: Settin
   configureWebViews(webViewConfigFrom(settings, () => {
     const key = userRecord(store.state.user).encryCode
     return { guid: store.state.guid || undefined, a: key ? String(key) : undefined }
-  }))
+  }, (href) => openOwnAddress(ctx!, href)))
 
   const plan = entryPlan(location, document.referrer)
   if (plan.cleanedSearch !== null) history.replaceState(history.state, '', location.pathname + plan.cleanedSearch + location.hash)

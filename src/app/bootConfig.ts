@@ -39,6 +39,6 @@ export function privacyPolicyAddress(webHost: string): string {
   return webHost.replace(/\/+$/, '') + '/video/privacyBrisko?spinfocode=00001610861'
 }
 
-export function webViewConfigFrom(s: Settings, identity: WebViewConfig['identity']): WebViewConfig {
-  return { webOrigin: new URL(s.web).origin, makerHosts: makerHosts(s), identity }
+export function webViewConfigFrom(s: Settings, identity: WebViewConfig['identity'], openOwnAddress?: WebViewConfig['openOwnAddress']): WebViewConfig {
+  return { webOrigin: new URL(s.web).origin, makerHosts: makerHosts(s), identity, openOwnAddress }
 }

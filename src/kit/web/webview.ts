@@ -9,6 +9,44 @@ export interface WebViewConfig {
   makerHosts: string[]
   /** Current identity values (device id, user key) that must not reach a foreign page. */
   identity(): { guid?: string; a?: string }
+  /**
+   * A page in a web view went to an address of the app itself: the app opens that screen
+   * instead of a second copy of itself inside the frame.
+   */
+  openOwnAddress?(href: string): void
+}
+
+const OWN_ADDRESS = 'kitOwnAddress'
+
+/**
+ * Run first thing in the app's document: inside a frame of the app itself (a web page linked
+ * back to the app) it tells the app around it where the page went and answers true, and the
+ * framed copy must not start.
+ */
+export function handedToOwnApp(w: Window = window): boolean {
+  if (w.parent === w) return false
+  let same = false
+  try {
+    same = w.parent.location.origin === w.location.origin
+  } catch {
+    // a parent of another origin: not ours
+  }
+  if (!same) return false
+  w.parent.postMessage({ [OWN_ADDRESS]: w.location.href }, w.location.origin)
+  return true
+}
+
+/** The address a framed copy of the app reported, when the message is that report from this frame. */
+export function ownAddressReport(e: { origin: string; source: unknown; data: unknown }, frame: unknown, ownOrigin: string): string | null {
+  if (!frame || e.source !== frame || e.origin !== ownOrigin) return null
+  const d = e.data as Record<string, unknown> | null
+  const href = d && typeof d === 'object' ? d[OWN_ADDRESS] : undefined
+  if (typeof href !== 'string') return null
+  try {
+    return new URL(href).origin === ownOrigin ? href : null
+  } catch {
+    return null
+  }
 }
 
 function hostOf(u: string): string | null {
