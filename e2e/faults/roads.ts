@@ -5,6 +5,9 @@
 import { randomUUID } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import type { Stack } from '../../server/stack'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import sharp from 'sharp'
 import { open, shows, type Run } from './run'
 
 export interface Step {
@@ -467,6 +470,57 @@ const uploadOwnVideo: Step = {
   },
 }
 
+const EDIT = 'pages/edit/index'
+const MADE = 'pages/preview/preview'
+const DIY = 'pages/myDiy/index'
+
+let photoFiles: Promise<string[]> | null = null
+/** Two photos drawn once per run of the suite. */
+function makingPhotos(): Promise<string[]> {
+  photoFiles ??= (async () => {
+    const dir = join(process.cwd(), 'test-results', 'fault-photos')
+    mkdirSync(dir, { recursive: true })
+    const out: string[] = []
+    for (const [i, [w, h, background]] of ([[900, 600, '#E85D3A'], [600, 1100, '#3A7BE8']] as const).entries()) {
+      const file = join(dir, `photo${i}.png`)
+      await sharp({ create: { width: w, height: h, channels: 3, background } }).png().toFile(file)
+      out.push(file)
+    }
+    return out
+  })()
+  return photoFiles
+}
+
+export const pickPhotos: Step = {
+  name: '制作同款 → two photos on the making screen',
+  async run(r, timeout) {
+    const placed = screen(r.page, EDIT).locator('.ed-photo').first()
+    if (await screen(r.page, EDIT).count()) return shows(placed, timeout)
+    const btn = screen(r.page, PREVIEW_MAKE).getByRole('button', { name: '制作同款' }).filter({ visible: true }).first()
+    if (!(await shows(btn, timeout))) return false
+    const files = await makingPhotos()
+    const chooser = r.page.waitForEvent('filechooser', { timeout }).catch(() => null)
+    await btn.click({ timeout }).catch(() => {})
+    const c = await chooser
+    if (!c) return false
+    await c.setFiles(files).catch(() => {})
+    return shows(placed, timeout)
+  },
+}
+
+export const generate: Step = {
+  name: '立即生成 → the made video (or the DIY list)',
+  async run(r, timeout) {
+    const done = screen(r.page, MADE).locator('.pv-set').or(screen(r.page, DIY)).first()
+    if (await shows(done, Math.min(timeout, 1000))) return true
+    // a failed attempt said why in a dialog: a user confirms it and taps again
+    await r.page.locator('.kit-modal .van-dialog__confirm').click({ timeout: 500 }).catch(() => {})
+    const make = screen(r.page, EDIT).getByRole('button', { name: '立即生成' })
+    await make.click({ timeout }).catch(() => {})
+    return shows(done, timeout + 8000)
+  },
+}
+
 export const roads: Road[] = [
   { name: 'launch', steps: HOME_STEPS },
   { name: 'entry: video + needPreview', storage: (s) => signedIn(s), steps: [entryWithVideo, openSetRing] },
@@ -512,6 +566,11 @@ export const roads: Road[] = [
       reopenPersonalList('我的彩铃', 'pages/myRing/index', '还没有设置视频彩铃')],
   },
   { name: 'template catalogue → preview', steps: [...HOME_STEPS, openCatalogue, otherTemplateType, openTemplate] },
+  {
+    name: 'make from a template',
+    storage: (s) => signedIn(s, { member: true }),
+    steps: [...HOME_STEPS, openCatalogue, openTemplate, pickPhotos, generate],
+  },
   {
     name: 'user centre → template favourites',
     storage: (s) => signedIn(s, { member: true }),
