@@ -17,6 +17,44 @@ const traces = (kit: { http: { requests: { url: string }[] } }) =>
     return { name: q.get('name'), type: q.get('type'), params: JSON.parse(q.get('params') || '{}') }
   })
 
+describe('home feed: a failed feed', () => {
+  it.each([
+    ['a transport failure', new Error('down')],
+    ['a refusal', { s: 0, msg: '' }],
+  ])('after %s the feed says so; its retry asks again and the tiles open the new videos', async (_n, failure) => {
+    const cat: Catalogue = { recommended: failure as Catalogue['recommended'] }
+    const { kit, screen } = home(cat)
+    const s = screen()
+    await s.loaded
+    expect([s.state.videoAndTopicListReady, s.state.feedFailed]).toEqual([true, true])
+    expect(s.halfA.playList.every((v) => !v.cid)).toBe(true)
+    const asked = () => kit.http.requests.filter((r) => kindOf(r) === 'recommended').length
+    const before = asked()
+    delete cat.recommended
+    const retry = s.retryFeed()
+    // the skeleton while asking, one request however often it is tapped
+    expect([s.state.videoAndTopicListReady, s.state.feedFailed]).toEqual([false, false])
+    void s.retryFeed()
+    await retry
+    expect(asked()).toBe(before + 1)
+    expect([s.state.videoAndTopicListReady, s.state.feedFailed]).toEqual([true, false])
+    expect(s.halfA.playList.length).toBeGreaterThan(0)
+    expect(s.halfA.playList.every((v) => !!v.cid)).toBe(true)
+    const first = s.state.videoAndTopicList.list_A.leftList.find((v) => !v.ringid)!
+    expect(s.halfA.tap(first).list).toBe(s.halfA.playList)
+  })
+
+  it('a feed that loaded has nothing to retry', async () => {
+    const { kit, screen } = home()
+    const s = screen()
+    await s.loaded
+    const n = kit.http.requests.length
+    await s.retryFeed()
+    expect(kit.http.requests.length).toBe(n)
+    expect(s.state.feedFailed).toBe(false)
+  })
+})
+
 describe('home feed: loading', () => {
   it('starts all five loads at once, with the wire values of each', () => {
     const { kit, screen } = home({}, ['banners', 'recommended', 'topics', 'categories', 'searchKey', 'hitSongs'])
@@ -47,18 +85,21 @@ describe('home feed: loading', () => {
     expect(ctx.store.state.previewList).toEqual([])
   })
 
-  it('sets the daily-pick date from today only when banners load', async () => {
+  it('shows today on the daily-pick tile from the first frame, whether the banners load or not', async () => {
+    const today = (now: number) => {
+      const d = new Date(now)
+      return [String(d.getFullYear()), String(d.getMonth() + 1).padStart(2, '0'), String(d.getDate()).padStart(2, '0')]
+    }
     const ok = home()
     const s = ok.screen()
+    // before any answer
+    expect([s.state.TimeYears, s.state.TimeMonth, s.state.TimeDays]).toEqual(today(ok.kit.timers.now()))
     await s.loaded
-    const d = new Date(ok.kit.timers.now())
-    expect([s.state.TimeYears, s.state.TimeMonth, s.state.TimeDays]).toEqual([
-      String(d.getFullYear()), String(d.getMonth() + 1).padStart(2, '0'), String(d.getDate()).padStart(2, '0'),
-    ])
+    expect([s.state.TimeYears, s.state.TimeMonth, s.state.TimeDays]).toEqual(today(ok.kit.timers.now()))
     const bad = home({ banners: { s: 0, msg: '' } })
     const b = bad.screen()
     await b.loaded
-    expect([b.state.TimeYears, b.state.TimeMonth, b.state.TimeDays, b.state.bannerReady]).toEqual(['0000', '00', '0', true])
+    expect([b.state.TimeYears, b.state.TimeMonth, b.state.TimeDays, b.state.bannerReady]).toEqual([...today(bad.kit.timers.now()), true])
     expect(bad.kit.ui.toasts.map((t) => t.title)).toContain('获取banner列表失败')
   })
 

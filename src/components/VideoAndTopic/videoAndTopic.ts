@@ -13,6 +13,8 @@ export interface VideoAndTopic {
   readonly shown: boolean
   /** Called when the columns are first shown; later calls keep the first play list. */
   show(leftList: VideoItem[], rightList: VideoItem[]): void
+  /** Lets the next show take its lists (the feed is asked again after a failure). */
+  forget(): void
   /** What a tap on `entry` reports. */
   tap(entry: VideoItem): VideoAndTopicClick
 }
@@ -33,6 +35,10 @@ export function createVideoAndTopic(): VideoAndTopic {
       if (shown) return
       shown = true
       playList = [...leftList, ...rightList].filter((e) => !isTopic(e))
+    },
+    forget() {
+      shown = false
+      playList = []
     },
     tap(entry) {
       let index = -1

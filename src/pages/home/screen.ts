@@ -50,6 +50,8 @@ export interface HomeState {
   topicList: VideoItem[]
   videoAndTopicList: Waterfall
   videoAndTopicListReady: boolean
+  /** The shown waterfall's videos could not be had: a word and a retry instead of dead tiles. */
+  feedFailed: boolean
   topicSwiper: { pname?: string; list?: VideoItem[]; [k: string]: any }
   topicSwiperId: string | number
   topicSwiperIndex: number
@@ -79,6 +81,8 @@ export interface HomeScreen extends Screen {
   loaded: Promise<void>
   loadBanners(): Promise<void>
   loadWaterfall(): Promise<void>
+  /** Asks again for the waterfall whose videos could not be had. */
+  retryFeed(): Promise<void>
   loadCategories(): Promise<void>
   loadSearchKey(): Promise<void>
   loadHitSongs(): Promise<void>
@@ -108,6 +112,12 @@ export interface HomeScreen extends Screen {
 
 const two = (n: number) => String(n).padStart(2, '0')
 
+/** The daily-pick tile's date: the phone's local day. */
+function dayFields(now: number): Pick<HomeState, 'TimeYears' | 'TimeMonth' | 'TimeDays'> {
+  const d = new Date(now)
+  return { TimeYears: String(d.getFullYear()), TimeMonth: two(d.getMonth() + 1), TimeDays: two(d.getDate()) }
+}
+
 const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
   const { kit, store, tools, vFun, mFun, settings } = ctx
   const g = ctx.app.globalData
@@ -127,14 +137,14 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
     totalLength: 0,
     banner: [],
     bannerReady: false,
-    TimeYears: '0000',
-    TimeMonth: '00',
-    TimeDays: '0',
+    // today from the first frame, whether the banners come or not
+    ...dayFields(kit.timers.now()),
     rightSwiperList: [],
     videoList: [],
     topicList: [],
     videoAndTopicList: emptyWaterfall(),
     videoAndTopicListReady: false,
+    feedFailed: false,
     topicSwiper: {},
     topicSwiperId: '',
     topicSwiperIndex: 0,
@@ -166,6 +176,9 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
   let normalVideos: VideoItem[] = []
   let telecomVideos: VideoItem[] = []
   let telecomStarted = false
+  // whether each variant's videos could not be had
+  let normalFailed = false
+  let telecomFailed = false
 
   function show(w: Waterfall) {
     state.videoAndTopicList = w
@@ -187,7 +200,9 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
     ])
     const vs = videos?.data?.data?.list
     // Placeholder tiles take the videos' places when the list fails.
-    const list = ok(videos) && Array.isArray(vs) ? compressVideos(vs) : placeholders(36)
+    const got = ok(videos) && Array.isArray(vs)
+    const list = got ? compressVideos(vs) : placeholders(36)
+    normalFailed = !got
     const ts = topics?.data?.list
     if (ok(topics) && Array.isArray(ts)) {
       for (const t of ts) {
@@ -207,6 +222,7 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
     // This load belongs to the normal variant: it never lands in the telecom one.
     if (!state.showDXHomePage) {
       state.videoList = list
+      state.feedFailed = normalFailed
       show(normal)
     }
     if (isTopic(T[2])) {
@@ -219,12 +235,17 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
     telecomStarted = true
     const res = await safe(vFun.getVrbtList({ vpid: RECOMMEND_VPID, records: 36, orderid: userRecord(store.state.user).orderid }))
     const vs = res?.data?.data?.list
-    const list = ok(res) && Array.isArray(vs) ? compressVideos(vs) : placeholders(36)
+    const got = ok(res) && Array.isArray(vs)
+    const list = got ? compressVideos(vs) : placeholders(36)
+    telecomFailed = !got
     telecomVideos = list
     if (state.showDXHomePage) state.videoList = list
     const w = layoutWaterfall(list)
     state.isDxPageData = w
-    if (state.showDXHomePage) show(w)
+    if (state.showDXHomePage) {
+      state.feedFailed = telecomFailed
+      show(w)
+    }
   }
 
   let telecomLoad: Promise<void> | null = null
@@ -236,10 +257,12 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
       if (!telecomStarted) telecomLoad = loadTelecom()
       else if (state.isDxPageData) {
         state.videoList = telecomVideos
+        state.feedFailed = telecomFailed
         show(state.isDxPageData)
       }
     } else if (normal) {
       state.videoList = normalVideos
+      state.feedFailed = normalFailed
       show(normal)
     } else {
       // The normal waterfall is still on its way; it shows itself when it lands.
@@ -273,10 +296,7 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
     for (const b of list) if (b.picpath) b.picpath = tools.imgCompress(b.picpath, 334, 465)
     state.banner = list
     state.bannerReady = true
-    const today = new Date(kit.timers.now())
-    state.TimeYears = String(today.getFullYear())
-    state.TimeMonth = two(today.getMonth() + 1)
-    state.TimeDays = two(today.getDate())
+    Object.assign(state, dayFields(kit.timers.now()))
   }
 
   function computeIndicator() {
@@ -380,6 +400,17 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
 
     loadBanners,
     loadWaterfall,
+    async retryFeed() {
+      if (!state.feedFailed || !state.videoAndTopicListReady) return
+      // the skeleton while asking; the halves take the new videos as their play list
+      state.feedFailed = false
+      state.videoAndTopicListReady = false
+      halfA.forget()
+      halfB.forget()
+      const run = state.showDXHomePage ? (telecomLoad = loadTelecom()) : loadWaterfall()
+      loads.push(run)
+      await run
+    },
     loadCategories,
     loadSearchKey,
     loadHitSongs,
