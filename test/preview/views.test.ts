@@ -119,11 +119,29 @@ describe('players of previews on top of each other', () => {
     const props = { id: 'videoVrbt3', src: 'http://127.0.0.1:1/v.mp4', fit: 'cover' as const }
     const lower = mount(PreviewVideo, { props })
     const upper = mount(PreviewVideo, { props })
-    expect(videoElement('videoVrbt3')).toBe(upper.element)
+    const lowerVideo = lower.find('video').element
+    expect(videoElement('videoVrbt3')).toBe(upper.find('video').element)
     upper.unmount()
-    expect(videoElement('videoVrbt3')).toBe(lower.element)
+    expect(videoElement('videoVrbt3')).toBe(lowerVideo)
     lower.unmount()
     expect(videoElement('videoVrbt3')).toBeUndefined()
+  })
+})
+
+describe('a clip that cannot be had', () => {
+  it('says so over the poster; "重试" loads it again and the word goes', async () => {
+    const w = mount(PreviewVideo, { props: { id: 'videoVrbt9', src: 'http://127.0.0.1:1/gone.mp4', fit: 'cover' as const } })
+    const v = w.find('video').element as HTMLVideoElement
+    const loads: string[] = []
+    v.load = () => void loads.push('load')
+    v.play = () => (loads.push('play'), Promise.resolve())
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    await w.find('video').trigger('error')
+    expect(w.find('[role="alert"]').text()).toContain('视频加载失败，请检查网络后重试')
+    await w.find('.pv-failed-btn').trigger('click')
+    expect(loads).toEqual(['load', 'play'])
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    w.unmount()
   })
 })
 

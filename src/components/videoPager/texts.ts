@@ -14,3 +14,9 @@ export function shareTitle(name: unknown, random: Pick<RandomSource, 'float'>): 
   const ending = SHARE_ENDINGS[Math.min(2, Math.floor(random.float() * 3))]
   return '哇哦《' + cut + '》这视频' + ending + '！'
 }
+
+/** Over a clip that could not be had. */
+export const CLIP_FAILED = '视频加载失败，请检查网络后重试'
+export const CLIP_RETRY = '重试'
+/** While a preview opens. */
+export const OPENING = '加载中…'

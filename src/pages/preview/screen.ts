@@ -47,6 +47,8 @@ export interface PreviewState {
   drawPageNotices: boolean
   /** Opening has finished and a video is selected. */
   ready: boolean
+  /** The video being opened, drawn as its poster under a spinner until opening has finished. */
+  opening: PreviewItem | null
 }
 
 export const NOTICE_TEXT: Record<Exclude<SetRingNotice, 'setRingSuccPop'>, string> = {
@@ -82,6 +84,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
     notices: { showUploadPop: false, cantUploadPop: false, setRingSuccPop: false },
     drawPageNotices: true,
     ready: false,
+    opening: null,
   }) as PreviewState
 
   let listening = false
@@ -150,6 +153,9 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
   }
 
   async function onLoad(query: Query) {
+    // the poster at once, while the user check may take its time
+    const at = Number(query.index)
+    state.opening = (query.index !== undefined && Number.isInteger(at) && store.state.previewList[at]) || null
     if (!userRecord(store.state.user).id) {
       try {
         await tools.userRefresh()
@@ -157,6 +163,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
         // no answer about the user: the preview goes on signed out
       }
     }
+    state.opening = null
     if (closed) return
     readFlags(query)
     tools.log({ name: 'videoPreviewPage', type: 'Visit' })
