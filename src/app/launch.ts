@@ -180,6 +180,9 @@ export function createLaunch(ctx: AppContext): Launch {
         }
         g.hasLoadQuery = false
         g.openAppOptions = options
+        // nobody signed in in memory (a page's payment notice, a launch whose refresh failed, a
+        // sign-in page left in the background): the server may know better by now
+        if (!store.state.userIsLogin || store.state.user === '') tools.userRefresh().catch(() => undefined)
       }
     },
     onHide() {

@@ -26,10 +26,15 @@ const closing = new WeakMap<object, Promise<void>>()
 export function refreshAfterWebPage(ctx: AppContext, isVip?: boolean): Promise<void> {
   const run = (async () => {
     if (isVip !== undefined) ctx.tools.updataVip(isVip)
-    try {
-      await ctx.tools.userRefresh()
-    } catch {
-      // the previous user stays; the next refresh tries again
+    // a refresh lost on the way is asked once more: after a payment notice the user is empty
+    // until one lands
+    for (let i = 0; i < 2; i++) {
+      try {
+        await ctx.tools.userRefresh()
+        return
+      } catch {
+        // the previous user stays; the app's next show tries again
+      }
     }
   })()
   closing.set(ctx.store, run)

@@ -1,5 +1,6 @@
 // The home feed: banners, category bar, shortcut tiles, the video-and-topic waterfall, the topic
 // carousel and the endless list, with the reduced variant for telecom subscribers.
+import { recordsOf } from '@/common/fun/lists'
 import { reactive, watch } from 'vue'
 import type { AppContext, ScreenFactory } from '@/app/context'
 import type { Screen, ShareCard } from '@/kit/types'
@@ -198,13 +199,13 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
       safe(vFun.getVrbtList({ vpid: RECOMMEND_VPID, records: 36 })),
       safe(mFun.getRingList({ pid: TOPICS_PID, start: 0, records: -1 })),
     ])
-    const vs = videos?.data?.data?.list
+    const vs = recordsOf<VideoItem>(videos?.data?.data?.list)
     // Placeholder tiles take the videos' places when the list fails.
-    const got = ok(videos) && Array.isArray(vs)
+    const got = ok(videos) && !!vs
     const list = got ? compressVideos(vs) : placeholders(36)
     normalFailed = !got
-    const ts = topics?.data?.list
-    if (ok(topics) && Array.isArray(ts)) {
+    const ts = recordsOf<VideoItem>(topics?.data?.list)
+    if (ok(topics) && ts) {
       for (const t of ts) {
         if (t.picpath) t.picpath = tools.imgCompress(t.picpath, 334, 130)
         t.typeName = t.name
@@ -234,8 +235,8 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
   async function loadTelecom() {
     telecomStarted = true
     const res = await safe(vFun.getVrbtList({ vpid: RECOMMEND_VPID, records: 36, orderid: userRecord(store.state.user).orderid }))
-    const vs = res?.data?.data?.list
-    const got = ok(res) && Array.isArray(vs)
+    const vs = recordsOf<VideoItem>(res?.data?.data?.list)
+    const got = ok(res) && !!vs
     const list = got ? compressVideos(vs) : placeholders(36)
     telecomFailed = !got
     telecomVideos = list
@@ -278,7 +279,7 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
       return
     }
     const page = res.data.data
-    page.list = preparePosters(Array.isArray(page.list) ? page.list : [], tools.imgCompress)
+    page.list = preparePosters(recordsOf(page.list) ?? [], tools.imgCompress)
     state.topicSwiper = page
     state.topicSwiperIndex = 0
   }
@@ -287,7 +288,7 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
 
   async function loadBanners() {
     const res = await safe(vFun.getRecommend())
-    const list: Banner[] = Array.isArray(res?.data?.list) ? res!.data.list.slice(0, 6) : []
+    const list: Banner[] = (recordsOf<Banner>(res?.data?.list) ?? []).slice(0, 6)
     if (!ok(res)) {
       state.bannerReady = true
       toast(res ? res.msg || '获取banner列表失败' : NET_FAIL)
@@ -307,8 +308,8 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
   async function loadCategories() {
     const res = await safe(mFun.getRingList({ pid: CATEGORY_PID, pictype: 13, start: 0, records: -1 }))
     state.categoriesEnded = true
-    const list = res?.data?.list
-    if (!ok(res) || !Array.isArray(list)) return
+    const list = recordsOf(res?.data?.list)
+    if (!ok(res) || !list) return
     state.RankList = list
     Object.assign(state, splitCategories(list))
     addGame()
@@ -328,7 +329,7 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
 
   async function loadHitSongs() {
     const res = await safe(mFun.getRingList({ pid: HIT_SONG_PID, start: 0, records: 5 }))
-    const list = res && ok(res) && Array.isArray(res.data?.list) ? res.data.list.slice(0, 5) : []
+    const list = res && ok(res) ? (recordsOf(res.data?.list) ?? []).slice(0, 5) : []
     state.rightSwiperList = list
     state.stackPictures = [3, 1, 0, 2, 4].map((i, layer) => list[i]?.picpath || stackDefault(layer + 1))
     state.stackReady = true

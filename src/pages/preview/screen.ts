@@ -1,4 +1,5 @@
 // The full-screen preview: a list of videos, one per screen height, in a vertical pager.
+import { recordsOf } from '@/common/fun/lists'
 import { reactive } from 'vue'
 import type { AppContext, ScreenFactory } from '@/app/context'
 import type { PageHandle, Query, ShareCard } from '@/kit/types'
@@ -172,7 +173,8 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
       return
     }
     state.classify = query.classify ?? ''
-    state.videoList = store.state.previewList
+    // a list handed over may hold anything; only its records are videos
+    state.videoList = recordsOf<typeof state.videoList[number]>(store.state.previewList) ?? []
     pager.reset()
     const p = Number(query.index)
     if (query.index === '' || !Number.isInteger(p) || p < 0 || p >= state.videoList.length) {

@@ -42,7 +42,7 @@ export function createTopicScreen(ctx: AppContext, _page: PageHandle, scope: Sco
     },
     prepare: (items) => items.map((v) => ({ ...v, picpath: v.picpath ? tools.imgCompress(v.picpath, 334, 596) : v.picpath })),
     // a refusal says why in its own words; one that never came gets ours
-    refusedToast: (a) => (a === undefined ? NETWORK_FAIL : a.msg || '获取专题列表失败'),
+    refusedToast: (a) => (a === undefined ? NETWORK_FAIL : (typeof a?.msg === 'string' && a.msg) || '获取专题列表失败'),
     toast: (title) => kit.ui.showToast({ title, icon: 'none' }),
   })
   const p = pager.state
