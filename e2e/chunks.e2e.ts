@@ -109,6 +109,32 @@ describe('chunks that fail to load', () => {
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--rpx').trim())).not.toBe('')
   })
 
+  it("the page's own stylesheets that fail once are put in again when the app starts", async () => {
+    const { page } = await h.newPage()
+    const seen = await failing(page, /\/assets\/[^/]+\.css$/, 1)
+    await openApp(h, page)
+    await waitForScreen(page, HOME)
+    expect(seen.size).toBeGreaterThan(0)
+    for (const href of seen.keys()) {
+      await expect
+        .poll(() => page.evaluate((u) => [...document.styleSheets].some((s) => s.href === u && s.cssRules.length > 0), href))
+        .toBe(true)
+    }
+    // drawn as designed: the screen's bar is laid out as a row
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.page__nav')!).display)).toBe('flex')
+  })
+
+  it("the page's own code that does not arrive: the word, and its retry loads the page again", async () => {
+    const { page } = await h.newPage()
+    let on = true
+    await failing(page, /\/assets\/index-[^/]+\.js$/, Infinity, () => on)
+    await openApp(h, page)
+    await page.getByRole('alert').getByText(WORD).waitFor()
+    on = false
+    await page.getByRole('button', { name: '重试' }).click()
+    await waitForScreen(page, HOME)
+  })
+
   it('a shared link whose screen cannot load falls back to home', async () => {
     const { page } = await h.newPage()
     const errors = watchErrors(page)

@@ -7,7 +7,7 @@ import { PRIVACY, PRIVACY_TEXTS, SETTINGS_MISSING, privacyPolicyAddress } from '
 import { obtainSettings, type Settings } from '@/app/settings'
 import type { ScreenFactory } from '@/app/context'
 import { routeFolder } from '@/kit/route'
-import { loadChunk, mendEntrySheets, showLoadFailure } from '@/app/chunks'
+import { loadChunk, retryFailedSheets, showLoadFailure } from '@/app/chunks'
 import { handedToOwnApp } from '@/kit/web/webview'
 
 // Route "pages/X/.../Y" lives in src/pages/X/.../ (the route minus its last segment); each
@@ -26,8 +26,8 @@ async function loadScreen(route: string) {
   return { factory: sm.default, view: vm.default }
 }
 
-mendEntrySheets(document)
 const root = document.getElementById('app')!
+retryFailedSheets()
 
 async function boot(settings: Settings) {
   if (!('ontouchstart' in window)) {

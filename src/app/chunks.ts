@@ -1,45 +1,51 @@
 // Code and its stylesheets come over the network like everything else. A chunk that fails to
-// load is tried once more at once (the browser fetches a failed module anew, and a stylesheet
-// that failed is put in again); a launch whose code still cannot load says so and offers to try
-// again instead of leaving a blank screen.
+// load is tried once more at once (the browser fetches a failed module anew), a stylesheet that
+// failed is put in again; a launch whose code still cannot load says so and offers to try again
+// instead of leaving a blank screen.
 
 export const LOAD_FAILED = '加载失败，请检查网络后重试'
 export const RETRY = '重试'
 
-/** Stylesheets whose load failed since the last retry, by address. */
-const failedSheets = new Set<string>()
+/** Stylesheets put in again already: each gets one more try. */
+const retried = new Set<string>()
 let watching = false
 
-function watchSheets(doc: Document): void {
+/** Puts a stylesheet in again, in place of the one that failed. */
+function reinsert(doc: Document, href: string): void {
+  if (retried.has(href)) return
+  retried.add(href)
+  for (const old of doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) if (old.href === href) old.remove()
+  const link = doc.createElement('link')
+  link.rel = 'stylesheet'
+  link.href = href
+  doc.head.appendChild(link)
+}
+
+/**
+ * From the app's start on, a stylesheet that fails is put in again at once; those that failed
+ * before (noted by the page's first script) are put in again now.
+ */
+export function retryFailedSheets(doc: Document = document): void {
   if (watching) return
   watching = true
   doc.addEventListener(
     'error',
     (e) => {
       const el = e.target as HTMLLinkElement | null
-      if (el && el.tagName === 'LINK' && el.rel === 'stylesheet' && el.href) failedSheets.add(el.href)
+      if (el && el.tagName === 'LINK' && el.rel === 'stylesheet' && el.href) reinsert(doc, el.href)
     },
     true,
   )
-}
-
-/** Puts every failed stylesheet in again; resolves when each has loaded or failed once more. */
-async function reloadSheets(doc: Document): Promise<void> {
-  const hrefs = [...failedSheets]
-  failedSheets.clear()
-  await Promise.all(
-    hrefs.map(
-      (href) =>
-        new Promise<void>((resolve) => {
-          for (const old of doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) if (old.href === href) old.remove()
-          const link = doc.createElement('link')
-          link.rel = 'stylesheet'
-          link.href = href
-          link.onload = link.onerror = () => resolve()
-          doc.head.appendChild(link)
-        }),
-    ),
-  )
+  const early = (doc.defaultView as unknown as { __failedAssets?: unknown } | null)?.__failedAssets
+  if (Array.isArray(early)) for (const href of early) if (typeof href === 'string' && /\.css(\?|$)/.test(href)) reinsert(doc, href)
+  // one that came empty counts as failed too
+  for (const link of doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
+    if (link.sheet) {
+      if (emptySheet(link)) reinsert(doc, link.href)
+    } else {
+      link.addEventListener('load', () => { if (emptySheet(link)) reinsert(doc, link.href) }, { once: true })
+    }
+  }
 }
 
 const emptySheet = (link: HTMLLinkElement) => {
@@ -51,34 +57,12 @@ const emptySheet = (link: HTMLLinkElement) => {
   }
 }
 
-/**
- * The page's own stylesheets, there before any chunk: one that failed (or came empty) is put in
- * again once, so a launch that lost its base styles is not drawn without them. Never waits.
- */
-export function mendEntrySheets(doc: Document): void {
-  for (const link of doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
-    const again = () => {
-      failedSheets.add(link.href)
-      void reloadSheets(doc)
-    }
-    if (link.sheet) {
-      if (emptySheet(link)) again()
-    } else {
-      // still on its way
-      link.addEventListener('error', again, { once: true })
-      link.addEventListener('load', () => { if (emptySheet(link)) again() }, { once: true })
-    }
-  }
-}
-
 /** Loads a chunk; a failed load is tried once more before the failure counts. */
 export async function loadChunk<T>(load: () => Promise<T>): Promise<T> {
-  const doc = typeof document === 'undefined' ? null : document
-  if (doc) watchSheets(doc)
+  if (typeof document !== 'undefined') retryFailedSheets(document)
   try {
     return await load()
   } catch {
-    if (doc) await reloadSheets(doc)
     return load()
   }
 }
