@@ -67,8 +67,8 @@ describe('chunks that fail to load', () => {
     await openApp(h, page)
     await waitForScreen(page, HOME)
     let on = true
-    // everything the preview needs beyond what home loaded
-    await failing(page, /\/assets\/.+\.(js|css)$/, 2, () => on)
+    // all the code the preview needs beyond what home loaded
+    await failing(page, /\/assets\/.+\.js$/, 2, () => on)
     const tile = page.locator(`section.page[data-route="${HOME}"] .vat .tile:not(.topic):not(.empty)`).first()
     await tile.click()
     await page.locator('.van-toast').getByText(WORD).waitFor()
@@ -107,6 +107,25 @@ describe('chunks that fail to load', () => {
       .toBe(true)
     // the base styles hold the layout unit the screens are drawn in
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--rpx').trim())).not.toBe('')
+  })
+
+  it('stylesheets that fail twice: the word, and its retry puts them in again', async () => {
+    const { page } = await h.newPage()
+    let on = true
+    const seen = await failing(page, /\/assets\/.+\.css$/, Infinity, () => on)
+    await openApp(h, page)
+    await page.getByRole('alert').getByText(WORD).waitFor()
+    on = false
+    await page.getByRole('button', { name: '重试' }).click()
+    await waitForScreen(page, HOME)
+    expect(seen.size).toBeGreaterThan(0)
+    for (const href of seen.keys()) {
+      await expect
+        .poll(() => page.evaluate((u) => [...document.styleSheets].some((s) => s.href === u && s.cssRules.length > 0), href))
+        .toBe(true)
+    }
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.page__nav')!).display)).toBe('flex')
+    expect(await page.getByText(WORD).count()).toBe(0)
   })
 
   it("the page's own stylesheets that fail once are put in again when the app starts", async () => {

@@ -46,6 +46,12 @@ async function relaunch(run: Run): Promise<string | null> {
   return null
 }
 
+/** The app's word that its code or styles did not load: a user taps its retry. */
+async function tapRetryWord(run: Run): Promise<void> {
+  const word = run.page.locator('.load-failure button')
+  if (await word.isVisible().catch(() => false)) await word.click({ timeout: 2000 }).catch(() => {})
+}
+
 /** A picture of the screen where a walk went wrong, under test-results/. */
 async function shot(run: Run, road: Road, seed: number): Promise<string> {
   mkdirSync(RESULTS, { recursive: true })
@@ -61,6 +67,7 @@ async function walk(road: Road, seed: number): Promise<RunResult> {
     run.faultsOn()
     let stoppedAt = -1
     for (let i = 0; i < road.steps.length; i++) {
+      await tapRetryWord(run)
       if (!(await road.steps[i].run(run, STEP_MS))) {
         stoppedAt = i
         break
@@ -74,6 +81,7 @@ async function walk(road: Road, seed: number): Promise<RunResult> {
     // the control that failed works at once without faults, and so does the rest of the road
     let stuck = 0
     for (let i = stoppedAt < 0 ? road.steps.length - 1 : stoppedAt; i < road.steps.length; i++) {
+      await tapRetryWord(run)
       if (!(await road.steps[i].run(run, AGAIN_MS))) {
         stuck = 1
         notes.push(`stuck without faults: ${road.steps[i].name} (${await shot(run, road, seed)})`)

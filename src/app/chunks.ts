@@ -1,7 +1,7 @@
 // Code and its stylesheets come over the network like everything else. A chunk that fails to
 // load is tried once more at once (the browser fetches a failed module anew), a stylesheet that
-// failed is put in again; a launch whose code still cannot load says so and offers to try again
-// instead of leaving a blank screen.
+// failed is put in again; what still cannot load says so and offers to try again instead of
+// leaving a blank or unstyled screen.
 
 export const LOAD_FAILED = '加载失败，请检查网络后重试'
 export const RETRY = '重试'
@@ -10,9 +10,23 @@ export const RETRY = '重试'
 const retried = new Set<string>()
 let watching = false
 
-/** Puts a stylesheet in again, in place of the one that failed. */
+/** Stylesheets that failed on their second try too: the word's retry puts them in again. */
+const failedTwice = new Set<string>()
+
+/** Puts a stylesheet in again, in place of the one that failed; a second failure gets the word. */
 function reinsert(doc: Document, href: string): void {
-  if (retried.has(href)) return
+  if (retried.has(href)) {
+    failedTwice.add(href)
+    showLoadFailure(doc.body, () => {
+      const again = [...failedTwice]
+      failedTwice.clear()
+      for (const h of again) {
+        retried.delete(h)
+        reinsert(doc, h)
+      }
+    })
+    return
+  }
   retried.add(href)
   for (const old of doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) if (old.href === href) old.remove()
   const link = doc.createElement('link')
@@ -72,8 +86,9 @@ export async function loadChunk<T>(load: () => Promise<T>): Promise<T> {
  * which may be what failed. `retry` runs once the button is tapped (the notice is gone by then).
  */
 export function showLoadFailure(root: HTMLElement, retry: () => void): void {
-  if (root.querySelector('.load-failure')) return
   const doc = root.ownerDocument
+  // one word at a time, on the body: the app's root is emptied when the app mounts
+  if (doc.querySelector('.load-failure')) return
   const box = doc.createElement('div')
   box.className = 'load-failure'
   box.setAttribute('role', 'alert')
@@ -90,5 +105,5 @@ export function showLoadFailure(root: HTMLElement, retry: () => void): void {
     retry()
   })
   box.append(text, button)
-  root.appendChild(box)
+  doc.body.appendChild(box)
 }
