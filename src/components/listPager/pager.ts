@@ -150,7 +150,8 @@ export function createPager<T, A = any>(opts: PagerOptions<T, A>): Pager<T> {
   function refuse(answer: A | undefined, start: number, first: boolean) {
     state.loading = false
     state.refused = true
-    opts.toast(opts.refusedToast(answer))
+    // an answer that is no record says no more than a lost one
+    opts.toast(opts.refusedToast(answer !== null && typeof answer === 'object' ? answer : undefined))
     const rule = first ? opts.refusedFirst ?? opts.refused : opts.refused
     if (rule === 'retry') advance = false
     else if (rule === 'stop') state.done = true
