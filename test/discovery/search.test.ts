@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import createSearchScreen, { EMPTY_KEYWORD, type SearchScreen } from '@/pages/Search/screen'
-import { cssColour, drawHotKeywords, placeholderKeyword, readHistory, recordKeyword } from '@/pages/Search/rules'
+import { cssColour, drawHotKeywords, inkOn, placeholderKeyword, readHistory, recordKeyword } from '@/pages/Search/rules'
 import { createSeededRandom } from '@/kit/memory/random'
 import { IMG, NET, makeScriptedContext, openScreen, searchAnswer, settle, type Shelf } from './fixtures'
 
@@ -62,6 +62,20 @@ describe('search history rules', () => {
     [undefined, undefined],
   ])('colour text %j is %j', (text, css) => {
     expect(cssColour(text)).toBe(css)
+  })
+
+  // white words only where they keep a 4.5:1 contrast with the band
+  it.each<[string | undefined, 'light' | 'dark']>([
+    ['#d91a45', 'light'],
+    ['#000', 'light'],
+    ['#767676', 'light'],
+    ['#777777', 'dark'],
+    ['#ff6a3d', 'dark'],
+    ['#fff', 'dark'],
+    ['#FFD54F', 'dark'],
+    [undefined, 'light'],
+  ])('words on a %s band are %s', (band, ink) => {
+    expect(inkOn(band)).toBe(ink)
   })
 })
 
