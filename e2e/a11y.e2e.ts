@@ -41,7 +41,7 @@ async function audit(page: Page, screen: string, settle: () => Promise<void>): P
   await settle()
   await page.evaluate(() => document.fonts.ready)
   // a layer fading in or out (a toast) is measured once it stands
-  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'))
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     // the foreign pages inside web views are not ours to audit
     .exclude('iframe')

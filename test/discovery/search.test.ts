@@ -64,12 +64,14 @@ describe('search history rules', () => {
     expect(cssColour(text)).toBe(css)
   })
 
-  // white words only where they keep a 4.5:1 contrast with the band
-  it.each<[string | undefined, 'light' | 'dark']>([
+  // the words keep a 4.5:1 contrast with the band: white, dark, or white on a shaded mid tone
+  it.each<[string | undefined, 'light' | 'dark' | 'shaded']>([
     ['#d91a45', 'light'],
     ['#000', 'light'],
     ['#767676', 'light'],
-    ['#777777', 'dark'],
+    ['#777777', 'shaded'],
+    ['#808080', 'shaded'],
+    ['#8a8a8a', 'dark'],
     ['#ff6a3d', 'dark'],
     ['#fff', 'dark'],
     ['#FFD54F', 'dark'],

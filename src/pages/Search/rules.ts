@@ -65,14 +65,17 @@ export function cssColour(text: unknown): string | undefined {
 }
 
 /**
- * The words' colour on a band of the given colour: white where it keeps a 4.5:1 contrast, the
- * house's dark text on the light bands the service hands out.
+ * The words on a band of the given colour, at a 4.5:1 contrast: white, the house's dark text, or
+ * white on the band dimmed by a shade where neither reaches it (mid tones).
  */
-export function inkOn(css: string | undefined): 'light' | 'dark' {
+export function inkOn(css: string | undefined): 'light' | 'dark' | 'shaded' {
   if (!css) return 'light'
   let hex = css.replace('#', '')
   if (hex.length === 3) hex = [...hex].map((c) => c + c).join('')
   const [r, g, b] = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
   const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b
-  return 1.05 / (luminance + 0.05) >= 4.5 ? 'light' : 'dark'
+  // the dark text's luminance is that of --text (#1f1f24)
+  if (1.05 / (luminance + 0.05) >= 4.5) return 'light'
+  if ((luminance + 0.05) / 0.0644 >= 4.5) return 'dark'
+  return 'shaded'
 }
