@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config'
 
 // The fault suite: every road walked against a stand-in that answers late, fails, drops and
-// garbles; one stand-in per walk, one Chromium per file, walks side by side.
+// garbles; one stand-in per walk, one Chromium per file, walks side by side. Files run one after
+// the other: the restart test takes its ports before it starts the stand-in (and again after each
+// kill), so walks on free ports beside it could take them first.
 export default defineConfig({
   test: {
     include: ['e2e/faults/**/*.faults.ts'],
@@ -9,7 +11,6 @@ export default defineConfig({
     testTimeout: 240000,
     hookTimeout: 90000,
     maxConcurrency: 4,
-    fileParallelism: true,
-    maxWorkers: 2,
+    fileParallelism: false,
   },
 })
