@@ -27,11 +27,14 @@ async function drag(page: Page, dir: 'up' | 'down') {
   await page.mouse.up()
 }
 
-/** The layer with the controls is drawn over position i once it is selected. */
-const selected = (page: Page, root: string, i: number) => page.locator(`${root} .pv-page[data-index="${i}"] .pv-set`).first().waitFor()
-
 /** Dialog and pager animations have run out (a looping video is no animation). */
 const still = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+
+/** The pager stands on position i with its layer of controls drawn (drawn as the move starts). */
+const selected = async (page: Page, root: string, i: number) => {
+  await page.locator(`${root} .pv-page[data-index="${i}"] .pv-set`).first().waitFor()
+  await still(page)
+}
 
 /** Counts <video> elements on every change of the document, from now on. */
 async function watchVideos(page: Page) {

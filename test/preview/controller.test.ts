@@ -73,6 +73,56 @@ describe('pager controller timing', () => {
   })
 })
 
+describe('the video leaving the screen', () => {
+  it.each(timings)('$name: is paused at the report, and its own pause report draws no play icon', ({ opts, wait, start, id }) => {
+    const t = setup(5, opts)
+    t.pager.open(1)
+    t.kit.advance(start)
+    t.pager.onPlayerEvent(1, 'play')
+    const mark = t.kit.players.calls.length
+    t.pager.onChange(2)
+    expect(t.kit.players.calls.slice(mark)).toEqual([{ id: id(1), op: 'pause' }])
+    t.pager.onPlayerEvent(1, 'pause')
+    expect(t.list[1].videoStatus).toBe('play')
+    // swiped back within the wait: it starts again after its delays, without a play icon between
+    t.pager.onChange(1)
+    t.kit.advance(wait)
+    expect(t.list[1].videoStatus).toBe('play')
+    t.kit.advance(wait + start)
+    expect(t.state.currentIndex).toBe(1)
+    expect(t.kit.players.calls.filter((c) => c.op === 'play').map((c) => c.id)).toEqual([id(1), id(1)])
+  })
+
+  it('a tap on the incoming page while its swipe waits selects it at once; a tap on the video waits', () => {
+    const seen: number[] = []
+    const t = setup(5, { onReport: (item) => seen.push(item.id) })
+    t.pager.open(1)
+    t.kit.advance(500)
+    t.pager.onPlayerEvent(1, 'play')
+    t.pager.onChange(2)
+    expect(seen).toEqual([2])
+    t.pager.toggle()
+    expect(t.state.currentIndex).toBe(1)
+    t.pager.selectShown()
+    expect([t.state.currentIndex, t.state.selectvideo?.id]).toEqual([2, 2])
+    // the start follows its own delay; the cut wait never selects a second time
+    t.kit.advance(499)
+    expect(t.starts).toEqual([1])
+    t.kit.advance(1)
+    expect(t.starts).toEqual([1, 2])
+    t.kit.advance(800)
+    t.pager.selectShown()
+    expect(t.starts).toEqual([1, 2])
+    expect(t.plays()).toEqual(['videoVrbt1', 'videoVrbt2'])
+  })
+
+  it('a swipe before any video started pauses nothing', () => {
+    const t = setup(3, { startDelay: null })
+    t.pager.onChange(1)
+    expect(t.kit.players.calls).toEqual([])
+  })
+})
+
 describe('pager controller lists', () => {
   it.each([
     ['first of five', 5, 0, [0, 1], '已经到顶啦'],

@@ -65,6 +65,8 @@ export interface VideoPagerOptions<T extends PagerItem> {
   onSelect?(item: T, p: number): void
   /** The selected video is being started, by itself or by a tap: where "doPlay" is logged. */
   onStart?(item: T, p: number): void
+  /** The pager reports a move to p, before its wait: what the incoming page shows at once. */
+  onReport?(item: T, p: number): void
 }
 
 export function createVideoPager<T extends PagerItem>(o: VideoPagerOptions<T>) {
@@ -78,7 +80,11 @@ export function createVideoPager<T extends PagerItem>(o: VideoPagerOptions<T>) {
 
   let player: VideoContext | null = null
   let startTimer: number | undefined
+  // position whose video left the screen and was paused for it, until the next selection
+  let leaving: number | null = null
   const pending = new Set<number>()
+  // waits of reported swipes, which a tap on the incoming page may cut short
+  const swipes = new Set<number>()
   let closed = false
 
   /** A timer that dies with the pager. */
@@ -118,6 +124,7 @@ export function createVideoPager<T extends PagerItem>(o: VideoPagerOptions<T>) {
     const item = list[p]
     if (!item) return
     item.showVideoDom = true
+    leaving = null
     state.selectvideo = item
     state.currentIndex = p
     const keep = new Set(playerWindow(p, list.length))
@@ -153,10 +160,31 @@ export function createVideoPager<T extends PagerItem>(o: VideoPagerOptions<T>) {
   /** The pager reports a move to p: each report takes effect after its own wait. */
   function onChange(p: number) {
     state.pagerIndex = p
-    later(swipeWait, () => {
+    if (p !== state.currentIndex && player) {
+      // the video leaving the screen stops at once: none is heard off screen during the wait
+      leaving = state.currentIndex
+      player.pause()
+    }
+    const item = o.list()[p]
+    if (item) o.onReport?.(item, p)
+    const id = later(swipeWait, () => {
+      swipes.delete(id)
       player?.pause()
       select(p)
     })
+    swipes.add(id)
+  }
+
+  /**
+   * A control on the page shown was tapped while its swipe still waits: that page is selected
+   * now, so the tap acts on the video the user sees. Nothing happens when none waits.
+   */
+  function selectShown() {
+    if (!swipes.size) return
+    for (const id of swipes) cancel(id)
+    swipes.clear()
+    player?.pause()
+    select(state.pagerIndex)
   }
 
   /** A swipe settled on p (also when it sprang back): at an end of the list a toast says so. */
@@ -168,6 +196,8 @@ export function createVideoPager<T extends PagerItem>(o: VideoPagerOptions<T>) {
 
   /** The player of position i reports play or pause; a refused start reports pause. */
   function onPlayerEvent(i: number, kind: 'play' | 'pause') {
+    // that pause was ours, for a video off screen: no play icon over it should it come back
+    if (kind === 'pause' && i === leaving) return
     state.videoStatus = kind
     const item = o.list()[i]
     if (item && i === state.currentIndex) item.videoStatus = kind
@@ -180,6 +210,8 @@ export function createVideoPager<T extends PagerItem>(o: VideoPagerOptions<T>) {
 
   /** A tap on the video: pauses a playing one, starts a paused one; nothing before a report. */
   function toggle() {
+    // a tap on a page whose swipe still waits: its video starts by itself
+    if (swipes.size) return
     const item = state.selectvideo
     if (state.videoStatus === 'play') {
       player?.pause()
@@ -210,6 +242,7 @@ export function createVideoPager<T extends PagerItem>(o: VideoPagerOptions<T>) {
     closed = true
     for (const id of pending) timers.clearTimeout(id)
     pending.clear()
+    swipes.clear()
     startTimer = undefined
     player?.pause()
     player = null
@@ -221,6 +254,7 @@ export function createVideoPager<T extends PagerItem>(o: VideoPagerOptions<T>) {
     select,
     onChange,
     onSettle,
+    selectShown,
     onPlayerEvent,
     playerReady,
     toggle,

@@ -99,6 +99,8 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
   const signedIn = () => !!store.state.userIsLogin
   const video = () => videoRecord(state.selectvideo, g.templateName, g.typeName)
 
+  const tagsAhead = new WeakMap<PreviewItem, string[]>()
+
   function logDoPlay(item: PreviewItem) {
     tools.log({ name: 'doPlay', params: doPlayParams(item, video()) })
   }
@@ -109,10 +111,15 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
     state,
     list: () => state.videoList,
     toast,
+    onReport(item) {
+      // the incoming page shows its tags at once: they are picked now and taken on selection
+      if (!tagsAhead.has(item)) tagsAhead.set(item, pickTags(item.taglist, kit.random))
+    },
     onSelect(item) {
       // signed out without a number, every video shows as not collected
       if (!userRecord(store.state.user).phone) item.islike = 0
-      state.resultSearchList = pickTags(item.taglist, kit.random)
+      state.resultSearchList = tagsAhead.get(item) ?? pickTags(item.taglist, kit.random)
+      tagsAhead.delete(item)
     },
     onStart: logDoPlay,
   })
@@ -191,6 +198,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
   // ------------------------------------------------------------------ pager and players
 
   function toggleCallPreview() {
+    pager.selectShown()
     if (state.isUploadPreview) {
       pager.toggle()
       return
@@ -202,6 +210,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
   }
 
   function openTag(tag: string) {
+    pager.selectShown()
     pager.pause()
     go('/pages/randomLable/randomLable?name=' + encodeURIComponent(tag))
     tools.log({ name: 'randomLable', type: 'Event', params: { page: PAGE, item: tag } })
@@ -256,6 +265,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
 
   /** "设视频彩铃" (normal layer) or "设为视频彩铃" (call preview layer). */
   async function setRing(fromCallPreview = false) {
+    pager.selectShown()
     if (!state.selectvideo) return
     if (signedIn()) {
       const run = startSetRing(ctx, setRingPage)
@@ -283,6 +293,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
   // ------------------------------------------------------------------ collect
 
   function tapCollect() {
+    pager.selectShown()
     const item = state.selectvideo
     if (!item) return
     const liked = !!Number(item.islike)
@@ -314,6 +325,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
   }
 
   function tapDownload() {
+    pager.selectShown()
     if (!state.selectvideo) return
     const run = signedIn() ? download() : null
     state.clickType = 'download'
@@ -357,6 +369,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
 
   /** The share entry of the bar: what a phone's own share menu would offer. */
   function tapShare() {
+    pager.selectShown()
     if (!state.selectvideo) return
     kit.system.share(onShareAppMessage()).catch(() => {})
     tools.log({ name: 'share', type: 'Event', params: { page: PAGE, video: video() } })
@@ -389,6 +402,8 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
     closeNotice,
     /** The player of the selected video, once it has started. */
     myVideo: pager.player,
+    /** Tags drawn on page `index`: the selected one's, or those picked for the incoming page. */
+    tagsOf: (item: PreviewItem, index: number) => (index === state.currentIndex ? state.resultSearchList : tagsAhead.get(item) ?? []),
   }
 }
 
