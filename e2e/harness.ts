@@ -19,6 +19,8 @@ export interface PageOptions {
   /** Values to put into the app's storage before it starts (JSON-encoded like the app's storage). */
   storage?: Record<string, unknown>
   viewport?: { width: number; height: number }
+  /** A desktop browser: mouse and wheel, no touch screen (default a phone). */
+  desktop?: boolean
 }
 
 export interface Harness {
@@ -48,10 +50,10 @@ export async function startHarness(opts: { stack?: StackOptions } = {}): Promise
     appUrl,
     async newPage(o: PageOptions = {}) {
       const context = await browser.newContext({
-        viewport: o.viewport ?? { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
+        viewport: o.viewport ?? (o.desktop ? { width: 1280, height: 800 } : { width: 390, height: 844 }),
+        deviceScaleFactor: o.desktop ? 1 : 2,
+        isMobile: !o.desktop,
+        hasTouch: !o.desktop,
         locale: 'zh-CN',
       })
       contexts.push(context)

@@ -98,7 +98,7 @@ ${member}
 <section class="card hidden" id="form">
 <h2>短信验证</h2>
 <p class="caption" id="to"></p>
-<div class="field">${icon.shield}<input id="code" inputmode="numeric" maxlength="4" autocomplete="one-time-code" placeholder="请输入验证码" aria-label="验证码"><button class="link-btn" id="send" type="button">获取验证码</button></div>
+<div class="field">${icon.shield}<input id="code" inputmode="numeric" maxlength="4" autocomplete="one-time-code" placeholder="请输入验证码" aria-label="验证码" enterkeyhint="done" data-enter="confirm"><button class="link-btn" id="send" type="button">获取验证码</button></div>
 <p class="devcode hidden" id="devcode" aria-live="polite"></p>
 <button class="btn" id="confirm" type="button">确认退订</button>
 <p class="caption" style="margin-top:calc(24 * var(--rpx))">退订后，已设置的视频彩铃将在当前计费周期结束后失效。</p>

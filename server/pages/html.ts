@@ -89,8 +89,8 @@ export function hero(title: string, sub: string, plain = false): string {
 }
 
 export function signInFormHtml(buttonText = '登录'): string {
-  return `<div class="field">${icon.phone}<input id="phone" type="tel" inputmode="numeric" maxlength="11" autocomplete="tel" placeholder="请输入手机号" aria-label="手机号"></div>
-<div class="field">${icon.shield}<input id="code" inputmode="numeric" maxlength="4" autocomplete="one-time-code" placeholder="请输入验证码" aria-label="验证码"><button class="link-btn" id="send" type="button">获取验证码</button></div>
+  return `<div class="field">${icon.phone}<input id="phone" type="tel" inputmode="numeric" maxlength="11" autocomplete="tel" placeholder="请输入手机号" aria-label="手机号" enterkeyhint="send" data-enter="send"></div>
+<div class="field">${icon.shield}<input id="code" inputmode="numeric" maxlength="4" autocomplete="one-time-code" placeholder="请输入验证码" aria-label="验证码" enterkeyhint="done" data-enter="login"><button class="link-btn" id="send" type="button">获取验证码</button></div>
 <p class="devcode hidden" id="devcode" aria-live="polite"></p>
 <button class="btn" id="login" type="button">${esc(buttonText)}</button>`
 }

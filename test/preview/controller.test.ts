@@ -121,6 +121,16 @@ describe('the video leaving the screen', () => {
     t.pager.onChange(1)
     expect(t.kit.players.calls).toEqual([])
   })
+
+  it('a swipe away before the video started: it never starts off screen', () => {
+    const t = setup(3)
+    t.pager.open(0)
+    t.kit.advance(200)
+    t.pager.onChange(1)
+    t.kit.advance(800 + 500)
+    expect(t.plays()).toEqual(['videoVrbt1'])
+    expect(t.starts).toEqual([1])
+  })
 })
 
 describe('pager controller lists', () => {

@@ -30,6 +30,23 @@ function coverEl(cls, url) {
   return node
 }
 
+// Enter in a field presses the button it names (data-enter), as a form's Enter would; a phone
+// number whose code was sent already goes on to the code field instead of asking again.
+document.addEventListener('keydown', (e) => {
+  if (e.key !== 'Enter' || e.isComposing) return
+  const field = e.target
+  const id = field && field.dataset ? field.dataset.enter : undefined
+  const btn = id ? $(id) : null
+  if (!btn) return
+  e.preventDefault()
+  if (btn.disabled) {
+    const code = $('code')
+    if (field.id === 'phone' && code) code.focus()
+    return
+  }
+  btn.click()
+})
+
 let toastTimer = 0
 function toast(text) {
   let node = document.querySelector('.toast')

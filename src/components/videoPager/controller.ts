@@ -160,10 +160,15 @@ export function createVideoPager<T extends PagerItem>(o: VideoPagerOptions<T>) {
   /** The pager reports a move to p: each report takes effect after its own wait. */
   function onChange(p: number) {
     state.pagerIndex = p
-    if (p !== state.currentIndex && player) {
-      // the video leaving the screen stops at once: none is heard off screen during the wait
-      leaving = state.currentIndex
-      player.pause()
+    if (p !== state.currentIndex) {
+      // the video leaving the screen stops at once, and one about to start does not: none is
+      // heard off screen during the wait
+      cancel(startTimer)
+      startTimer = undefined
+      if (player) {
+        leaving = state.currentIndex
+        player.pause()
+      }
     }
     const item = o.list()[p]
     if (item) o.onReport?.(item, p)

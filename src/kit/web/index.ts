@@ -15,6 +15,7 @@ import { createWebSockets } from './sockets'
 import { createWebFiles } from './files'
 import { createWebRandom } from './random'
 import { createWebTimers } from './timers'
+import { listenForEscape } from './keys'
 
 const HISTORY_KEY = '__kitDepth'
 
@@ -107,6 +108,7 @@ export function createWebKit(o: WebKitOptions): WebRuntime {
   }
 
   function begin(app: AppLifecycle, options: LaunchOptions, entryUrl: string, opts: { fromLink?: boolean }) {
+    listenForEscape()
     if (opts.fromLink) {
       // an entry beneath a screen opened from a link, so the browser's back lands on home
       hist.replace(-1)
