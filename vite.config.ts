@@ -1,13 +1,16 @@
 import { defineConfig, type Plugin, type PluginOption } from 'vite'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { createHash } from 'node:crypto'
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import pkg from './package.json' with { type: 'json' }
+import { routes } from './src/app/routes'
+import { routeFolder } from './src/kit/route'
+import { ENTRY_PRELOADS_FILE, PRELOADS_BEGIN, PRELOADS_END } from './protocol/paths'
 
 // Vant components come in through their resolver, each with its own stylesheet; our own
 // components stay imported by hand. The app build, the unit tests and the browser-test fixture
@@ -50,40 +53,60 @@ function iconFontApart(): Plugin {
 }
 
 /**
- * The first screens' chunks (the app's start, the start screen, the home tab) and their styles
- * are named in index.html, so the browser fetches them with the entry instead of one after the
- * other as the imports unfold.
+ * The first screen's chunks and their styles are named in index.html, so the browser fetches
+ * them with the entry instead of one after the other as the imports unfold. For "/" that is the
+ * launch code, the start screen and the home tab; a shared link opens on its own screen and
+ * never draws home, so each such screen gets a set of its own, which the app's host puts in
+ * the page for its address.
  */
-function preloadFirstScreens(modules: string[]): Plugin {
+function preloadFirstScreens(launch: string[], entries: Record<string, string[]>): Plugin {
+  let outDir = 'dist'
+  let write = true
+  let perRoute: Record<string, string> | null = null
   return {
     name: 'brisko:preload-first-screens',
     apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir
+      write = c.build.write
+    },
+    closeBundle() {
+      if (!write || !perRoute || !existsSync(outDir)) return
+      mkdirSync(join(outDir, dirname(ENTRY_PRELOADS_FILE)), { recursive: true })
+      writeFileSync(join(outDir, ENTRY_PRELOADS_FILE), JSON.stringify(perRoute, null, 1))
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle, chunk: entry }) {
-        if (!bundle) return []
+      handler(html, { bundle, chunk: entry }) {
+        if (!bundle) return html
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
         const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-        const named = new Set<string>([entry?.fileName ?? '', ...(entry?.imports ?? [])])
-        const js: string[] = []
-        const css: string[] = []
-        const add = (file: string) => {
-          const c = byFile.get(file)
-          if (!c || named.has(file)) return
-          named.add(file)
-          js.push(file)
-          for (const f of c.viteMetadata?.importedCss ?? []) if (!css.includes(f)) css.push(f)
-          for (const i of c.imports) add(i)
+        const linksFor = (modules: string[]) => {
+          const named = new Set<string>([entry?.fileName ?? '', ...(entry?.imports ?? [])])
+          const js: string[] = []
+          const css: string[] = []
+          const add = (file: string) => {
+            const c = byFile.get(file)
+            if (!c || named.has(file)) return
+            named.add(file)
+            js.push(file)
+            for (const f of c.viteMetadata?.importedCss ?? []) if (!css.includes(f)) css.push(f)
+            for (const i of c.imports) add(i)
+          }
+          for (const m of modules) {
+            const c = chunks.find((x) => x.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(m)))
+            if (!c) throw new Error(`no chunk for ${m}`)
+            add(c.fileName)
+          }
+          return [
+            ...css.map((f) => `<link rel="stylesheet" crossorigin href="/${f}">`),
+            ...js.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+          ].join('\n    ')
         }
-        for (const m of modules) {
-          const c = chunks.find((x) => x.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(m)))
-          if (!c) throw new Error(`no chunk for ${m}`)
-          add(c.fileName)
-        }
-        return [
-          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
-          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
-        ]
+        perRoute = {}
+        for (const [route, modules] of Object.entries(entries)) perRoute[route] = linksFor([...launch, ...modules])
+        // after the entry's own tags, which Vite has put in by now: the entry's styles stay first
+        return html.replace('</head>', `  ${PRELOADS_BEGIN}\n    ${linksFor(FIRST_SCREENS)}\n    ${PRELOADS_END}\n  </head>`)
       },
     },
   }
@@ -119,22 +142,36 @@ function precompress(): Plugin {
   }
 }
 
-const FIRST_SCREENS = ['src/app/bootApp.ts', 'src/pages/startPage/screen.ts', 'src/pages/startPage/View.vue', 'src/pages/home/screen.ts', 'src/pages/home/View.vue']
+const LAUNCH = ['src/app/bootApp.ts']
+const FIRST_SCREENS = [...LAUNCH, 'src/pages/startPage/screen.ts', 'src/pages/startPage/View.vue', 'src/pages/home/screen.ts', 'src/pages/home/View.vue']
+
+/** The screens a shared link opens on (their address's route), with the files that draw them. */
+function linkScreens(): Record<string, string[]> {
+  const out: Record<string, string[]> = {}
+  for (const r of routes) {
+    if (!r.shareTarget) continue
+    const folder = 'src/' + routeFolder(r.route)
+    const view = existsSync(join(root, folder, 'View.vue')) ? `${folder}/View.vue` : 'src/kit/web/WebScreen.vue'
+    out[r.route] = [`${folder}/screen.ts`, view]
+  }
+  return out
+}
 
 interface ModuleGraph { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
 
 /**
  * The modules the launch code and the home tab import (and the entry does not) go into one
  * chunk each, with one stylesheet each: a phone's browser takes six files at a time from a host,
- * and forty small files cost more round trips than two larger ones. The start screen keeps its
- * own small chunks.
+ * and forty small files cost more round trips than two larger ones. What home shares with a
+ * screen a shared link opens on goes into a chunk of its own, so such a link does not fetch the
+ * home tab. The start screen keeps its own small chunks.
  */
 const FIRST_CHUNKS: [string, string[]][] = [
   ['bootApp', ['src/app/bootApp.ts']],
   ['home', ['src/pages/home/screen.ts', 'src/pages/home/View.vue']],
 ]
 
-function firstScreensChunks(root: string) {
+function firstScreensChunks(root: string, linkRoots: string[]) {
   let owner: Map<string, string> | null = null
   const reach = (graph: ModuleGraph, from: string[]) => {
     const seen = new Set<string>()
@@ -150,10 +187,11 @@ function firstScreensChunks(root: string) {
   return (id: string, graph: ModuleGraph) => {
     if (!owner) {
       const taken = reach(graph, [join(root, 'src/main.ts')])
+      const byLinks = reach(graph, linkRoots.map((x) => join(root, x)))
       owner = new Map()
       for (const [name, modules] of FIRST_CHUNKS) {
         for (const m of reach(graph, modules.map((x) => join(root, x)))) {
-          if (!taken.has(m)) owner.set(m, name)
+          if (!taken.has(m)) owner.set(m, name === 'home' && byLinks.has(m) ? 'shared' : name)
           taken.add(m)
         }
       }
@@ -165,13 +203,13 @@ function firstScreensChunks(root: string) {
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig({
-  plugins: [...appPlugins(), iconFontApart(), preloadFirstScreens(FIRST_SCREENS), precompress()],
+  plugins: [...appPlugins(), iconFontApart(), preloadFirstScreens(LAUNCH, linkScreens()), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: firstScreensChunks(root), includeDependenciesRecursively: false }] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: firstScreensChunks(root, Object.values(linkScreens()).flat()), includeDependenciesRecursively: false }] } } },
   },
 })

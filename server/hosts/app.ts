@@ -1,12 +1,13 @@
 // The app's static host: the built app for "/" and every "/pages/…" address with the running
 // settings written into the page itself, hashed assets cached for good and sent compressed
 // (the build leaves .br/.gz beside them). Nothing outside dist/ is served.
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Settings } from '../../protocol/settings'
 import type { ServerContext } from '../context'
+import { ENTRY_PRELOADS_FILE, PRELOADS_BEGIN, PRELOADS_END } from '../../protocol/paths'
 
 /** Where the built index.html takes the settings script. */
 export const SETTINGS_MARK = '<!--app-settings-->'
@@ -45,6 +46,35 @@ export function pageWithSettings(html: string, ctx: ServerContext): string {
   return html.replace(SETTINGS_MARK, () => `<script>${settingsScript(ctx).trim()}</script>${preconnectLinks(ctx.settings)}`)
 }
 
+/** The route an address of the app opens on ("" for "/"). */
+export function entryRoute(pathname: string): string {
+  return pathname.replace(/^\/+/, '').replace(/\/+$/, '')
+}
+
+/**
+ * The page for one route: a screen that a shared link opens on gets its own preloads in place of
+ * home's, so the link fetches what it draws; every other address keeps the page as built.
+ */
+export function pageForRoute(html: string, preloads: Record<string, string>, route: string): string {
+  const own = Object.hasOwn(preloads, route) ? preloads[route] : undefined
+  const begin = html.indexOf(PRELOADS_BEGIN)
+  const end = html.indexOf(PRELOADS_END)
+  if (own === undefined || begin < 0 || end < begin) return html
+  return html.slice(0, begin + PRELOADS_BEGIN.length) + '\n    ' + own + '\n    ' + html.slice(end)
+}
+
+function readPreloads(distDir: string): Record<string, string> {
+  const file = join(distDir, ENTRY_PRELOADS_FILE)
+  if (!existsSync(file)) return {}
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'))
+    if (!parsed || typeof parsed !== 'object') return {}
+    return Object.fromEntries(Object.entries(parsed).filter(([, v]) => typeof v === 'string')) as Record<string, string>
+  } catch {
+    return {}
+  }
+}
+
 export function registerAppHost(host: FastifyInstance, ctx: ServerContext, distDir: string): void {
   // Older pages and other tools read the settings here.
   host.get('/settings.js', async (_req, reply) => {
@@ -75,11 +105,19 @@ export function registerAppHost(host: FastifyInstance, ctx: ServerContext, distD
     },
   })
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')
-  // The settings are known once every host listens; the page is made again when they change.
-  let made: { for: Settings; page: string } | null = null
-  const index = async (_req: unknown, reply: FastifyReply) => {
-    if (made?.for !== ctx.settings) made = { for: ctx.settings, page: pageWithSettings(html, ctx) }
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(made.page)
+  const preloads = readPreloads(distDir)
+  // The settings are known once every host listens; the pages are made again when they change.
+  let made: { for: Settings; pages: Map<string, string> } | null = null
+  const index = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (made?.for !== ctx.settings) made = { for: ctx.settings, pages: new Map() }
+    const route = entryRoute(req.url.split('?')[0])
+    const key = Object.hasOwn(preloads, route) ? route : ''
+    let page = made.pages.get(key)
+    if (page === undefined) {
+      page = pageWithSettings(pageForRoute(html, preloads, key), ctx)
+      made.pages.set(key, page)
+    }
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page)
   }
   host.get('/', index)
   host.get('/index.html', index)

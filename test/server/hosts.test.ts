@@ -45,7 +45,14 @@ beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'brisko-dist-'))
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title><!--app-settings--><script type="module" src="/assets/index-abc123.js"></script>' +
-    Array.from({ length: 40 }, (_, i) => `<link rel="modulepreload" href="/assets/chunk${i}-abc123.js">`).join(''))
+    Array.from({ length: 40 }, (_, i) => `<link rel="modulepreload" href="/assets/chunk${i}-abc123.js">`).join('') +
+    '<!--entry-preloads--><link rel="modulepreload" href="/assets/home-abc123.js"><!--/entry-preloads-->')
+  // as the build leaves them: the preloads of the screens a shared link opens on
+  mkdirSync(join(dist, '.vite'))
+  writeFileSync(join(dist, '.vite', 'entry-preloads.json'), JSON.stringify({
+    'pages/previewSingle/previewSingle': '<link rel="modulepreload" href="/assets/single-abc123.js">',
+    'pages/Classify/Classify': '<link rel="modulepreload" href="/assets/classify-abc123.js">',
+  }))
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
   // as the build leaves them: compressed copies beside the asset
   const big = 'export const words = ' + JSON.stringify(Array.from({ length: 400 }, (_, i) => 'word' + i)) + '\n'
@@ -67,10 +74,29 @@ describe('app host', () => {
     expect(r.headers.get('cache-control')).toBe('no-cache')
   })
 
+  it.each([
+    ['/', 'home'],
+    ['/index.html', 'home'],
+    ['/pages/home/home', 'home'],
+    ['/pages/preview/preview?index=0', 'home'],
+    ['/pages/previewSingle/previewSingle?video=%257B%257D', 'single'],
+    ['/pages/previewSingle/previewSingle/', 'single'],
+    ['/pages/Classify/Classify?id=1', 'classify'],
+    ['/pages/classify/classify', 'home'],
+    ['/pages/previewSingle', 'home'],
+  ])('the page for %s preloads the %s screen only', async (path, screen) => {
+    const r = await t.call(t.stack.urls.app, path)
+    const preloaded = [...String(r.body).matchAll(/href="\/assets\/(home|single|classify)-abc123\.js"/g)].map((m) => m[1])
+    expect(preloaded).toEqual([screen])
+    // the rest of the page as built, the settings in it
+    expect(r.body).toContain('chunk39-abc123.js')
+    expect(r.body).toContain('__BRISKO_SETTINGS__')
+  })
+
   it('caches assets for good and serves nothing outside dist', async () => {
     const asset = await t.call(t.stack.urls.app, '/assets/index-abc123.js')
     expect(asset.headers.get('cache-control')).toContain('immutable')
-    for (const path of ['/../package.json', '/%2e%2e/package.json', '/assets/..%2f..%2fpackage.json', '/.env']) {
+    for (const path of ['/../package.json', '/%2e%2e/package.json', '/assets/..%2f..%2fpackage.json', '/.env', '/.vite/entry-preloads.json']) {
       const r = await rawGet(t.stack.urls.app, path)
       expect(r.status, path).toBeGreaterThanOrEqual(400)
       expect(r.body).not.toContain('brisko-vrbt')
