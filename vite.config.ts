@@ -24,7 +24,33 @@ export function appPlugins(): PluginOption[] {
       // their types are in src/vant.d.ts: a generated file would change with every build
       dts: false,
     }),
+    tabbarMeasuresOnlyForPlaceholder(),
   ]
+}
+
+/**
+ * Vant's tab bar measures its own height after mounting (at once, then 100, 200 and 300 ms later),
+ * each time forcing a layout while the first screen is being drawn, for a placeholder that only
+ * the `placeholder` prop draws; ours never sets it, so the bar measures only when it does.
+ */
+function tabbarMeasuresOnlyForPlaceholder(): Plugin {
+  const measure = 'const renderPlaceholder = usePlaceholder(root, bem);'
+  const draw = 'if (props.fixed && props.placeholder) {'
+  return {
+    name: 'brisko:tabbar-measures-only-for-placeholder',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]tabbar[\\/]Tabbar\.mjs$/.test(id.split('?')[0])) return null
+      // a later Vant changed this: look again rather than ship it unchanged unnoticed
+      if (!code.includes(measure) || !code.includes(draw)) throw new Error('vant/es/tabbar/Tabbar.mjs: the placeholder measure is no longer where it was')
+      return {
+        code: code
+          .replace(measure, 'const renderPlaceholder = props.placeholder ? usePlaceholder(root, bem) : null;')
+          .replace(draw, 'if (props.fixed && props.placeholder && renderPlaceholder) {'),
+        map: null,
+      }
+    },
+  }
 }
 
 /**

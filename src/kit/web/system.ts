@@ -55,13 +55,38 @@ async function copyText(text: string): Promise<void> {
 
 export function createWebSystem(deps: SystemDeps): System {
   let statusBar: number | null = null
+  // The column's size, kept up to date by a resize observer: reading it on demand would force a
+  // layout of whatever the screen is drawing at that moment (launch asks while home mounts).
+  let size: { width: number; height: number } | null = null
+  const measure = () => {
+    const col = deps.column?.() ?? null
+    size = {
+      width: col?.clientWidth || Math.min(window.innerWidth, 480),
+      height: col?.clientHeight || window.innerHeight,
+    }
+    return size
+  }
+  const watchColumn = () => {
+    const col = deps.column?.() ?? null
+    if (!col || typeof ResizeObserver !== 'function') return false
+    new ResizeObserver(() => { measure() }).observe(col)
+    // a resize is seen before the observer reports it: measure again on demand till then
+    window.addEventListener('resize', () => { size = null })
+    return true
+  }
+  // measured now, while the column is empty and a layout costs nothing
+  const watched = watchColumn()
+  if (watched) {
+    measure()
+    statusBar = safeAreaTop()
+  }
   return {
     getSystemInfoSync(): SystemInfo {
       if (statusBar === null) statusBar = safeAreaTop()
-      const col = deps.column?.() ?? null
+      const { width, height } = watched && size ? size : measure()
       return {
-        windowWidth: col?.clientWidth || Math.min(window.innerWidth, 480),
-        windowHeight: col?.clientHeight || window.innerHeight,
+        windowWidth: width,
+        windowHeight: height,
         statusBarHeight: statusBar,
         appVersion: __APP_VERSION__,
         platform: platformWord(),
