@@ -46,7 +46,9 @@ function faultNames(host: string, url: string, query: unknown): string[] {
 }
 
 export async function createHost(ctx: ServerContext, opts: { name: string; faults: FaultInjector; logRequests: boolean; bodyLimit?: number }): Promise<FastifyInstance> {
-  const host = Fastify({ logger: false, bodyLimit: opts.bodyLimit ?? JSON_BODY_LIMIT })
+  // A closing stand-in drops kept-alive connections too: a keep-alive socket that Node does not
+  // count as idle (seen after an upload once a child process had run) would hold close() for good.
+  const host = Fastify({ logger: false, bodyLimit: opts.bodyLimit ?? JSON_BODY_LIMIT, forceCloseConnections: true })
 
   // The app and the service's own pages may call; preflights are cached for a day.
   host.register(cors, {

@@ -55,6 +55,10 @@ export interface StackOptions {
   distDir?: string
   reviewDelayMs?: number
   makingDelayMs?: number
+  /** ffmpeg for made videos (default BRISKO_FFMPEG, else the bundled one, else PATH). */
+  encoder?: string
+  /** Made-video encodes running longer are stopped (default 30 s). */
+  encodeTimeoutMs?: number
   /** Request log lines on the console. */
   logRequests?: boolean
   printCheckCodes?: boolean
@@ -235,10 +239,12 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   let db: Db | null = null
   const hosts: FastifyInstance[] = []
   let push: { port: number; close(): Promise<void> } | null = null
+  let making: { close(): void } | null = null
   let closed = false
   const closeAll = async () => {
     if (closed) return
     closed = true
+    making?.close()
     await push?.close().catch(() => {})
     await Promise.all(hosts.map((h) => h.close().catch(() => {})))
     db?.close()
@@ -261,7 +267,10 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       await plan.register(host, ctx, hostOpts)
       made.push([plan, host])
     }
-    registerMaking(ctx)
+    making = registerMaking(ctx, {
+      encoder: opts.encoder ?? (env.BRISKO_FFMPEG || undefined),
+      encodeTimeoutMs: opts.encodeTimeoutMs ?? numberEnv(env.BRISKO_ENCODE_TIMEOUT_MS, 30_000),
+    })
     ctx.signPolicy = (dir) => ({ ...signPolicy(ctx, dir) })
 
     const ports: Ports = { ...wanted, oss: [...wanted.oss] }
