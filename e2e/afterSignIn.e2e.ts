@@ -2,7 +2,7 @@
 // once he is back signed in, what he tapped is carried out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screenshot, signInOnPage, startHarness, waitForScreen, type Harness } from './harness'
+import { checkCodeOf, openApp, screenshot, signInOnPage, startHarness, waitForScreen, type Harness } from './harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -66,5 +66,34 @@ describe('a shared video, signed out', () => {
     await waitForScreen(page, 'pages/previewSingle/previewSingle')
     await page.locator(SINGLE).getByRole('button', { name: '收藏', exact: true }).waitFor()
     expect(await page.getByText('收藏成功').count()).toBe(0)
+  })
+})
+
+describe('the sign-in page itself', () => {
+  it('says "登录成功" clear of the form, confirms the membership before ordering, and its "返回" closes it', async () => {
+    const { page } = await h.newPage()
+    const phone = `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+    await openShared(page)
+    await page.locator(SINGLE).getByRole('button', { name: '收藏', exact: true }).click()
+    await waitForScreen(page, 'pages/webviewLogin/webviewLogin')
+    const web = page.frameLocator('section.page[data-route="pages/webviewLogin/webviewLogin"] iframe')
+    await web.locator('#phone').fill(phone)
+    await web.locator('#send').click()
+    await web.locator('#code').fill(await checkCodeOf(h, phone))
+    await web.locator('#login').click()
+    const toast = web.locator('.toast').filter({ hasText: '登录成功' })
+    await toast.waitFor()
+    // the word sits clear of the next step
+    const [t, order] = [await toast.boundingBox(), await web.locator('#order').boundingBox()]
+    expect(t!.y + t!.height <= order!.y || t!.y >= order!.y + order!.height).toBe(true)
+    await web.locator('#order').click()
+    await web.getByRole('dialog').getByText('10元/月').waitFor()
+    await screenshot(page, 'web-login-confirm-order')
+    await web.locator('#confirm-order').click()
+    await web.locator('#done').waitFor()
+    await screenshot(page, 'web-login-done')
+    await web.locator('#done').getByRole('button', { name: '返回' }).click()
+    await waitForScreen(page, 'pages/previewSingle/previewSingle')
+    await page.locator(SINGLE).getByRole('button', { name: '取消收藏' }).waitFor()
   })
 })

@@ -174,6 +174,7 @@ export async function signInOnPage(h: Harness, page: Page, phone: string, o: { o
   await web.locator('#login').click()
   if (o.order) {
     await web.locator('#order').click()
+    await web.locator('#confirm-order').click()
     await web.locator('#done').waitFor()
   } else {
     await web.locator('#order').waitFor()

@@ -49,6 +49,7 @@ describe('sign-in and ordering from the preview', () => {
     await screenshot(page, 'signin-setring-page')
     await web.locator('#login').click()
     await web.locator('#order').click()
+    await web.locator('#confirm-order').click()
     await web.locator('#doset').waitFor()
     await web.locator('#doset').click()
     await web.locator('#result').waitFor()
@@ -97,6 +98,7 @@ describe('sign-in and ordering from the preview', () => {
     await web.locator('#code').fill(await checkCode(phone))
     await web.locator('#login').click()
     await web.locator('#order').click()
+    await web.locator('#confirm-order').click()
     await web.locator('#done').waitFor()
     await screenshot(page, 'signin-login-member')
 

@@ -53,6 +53,7 @@ describe('the 我的 tab', () => {
     await web.locator('#code').fill(await checkCode(phone))
     await web.locator('#login').click()
     await web.locator('#order').click()
+    await web.locator('#confirm-order').click()
     await web.locator('#done').waitFor()
     await page.locator(`${LOGIN} [aria-label="返回"]`).click()
     await waitForScreen(page, 'pages/user/user')

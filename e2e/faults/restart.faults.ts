@@ -124,6 +124,7 @@ describe('restart without loss', () => {
     await web.locator('#code').fill(String(code))
     await web.locator('#login').click()
     await web.locator('#order').click()
+    await web.locator('#confirm-order').click()
     await web.locator('#doset').click()
     await web.locator('#result').waitFor()
     const guid = await page.evaluate(() => JSON.parse(localStorage.getItem('guid') ?? '""') as string)

@@ -137,7 +137,9 @@ export const signInOnPage: Step = {
     // every control of the page is taken the way a user does: whichever is offered next
     while (Date.now() < until) {
       if (await web.locator('#result').isVisible().catch(() => false)) return true
-      if (await web.locator('#doset').isVisible().catch(() => false)) {
+      if (await web.locator('#confirm-order').isVisible().catch(() => false)) {
+        await web.locator('#confirm-order').click({ timeout: left() }).catch(() => {})
+      } else if (await web.locator('#doset').isVisible().catch(() => false)) {
         await web.locator('#doset').click({ timeout: left() }).catch(() => {})
       } else if (await web.locator('#set').isVisible().catch(() => false)) {
         await web.locator('#set').click({ timeout: left() }).catch(() => {})
@@ -156,7 +158,7 @@ export const signInOnPage: Step = {
           await web.locator('#login').click({ timeout: left() }).catch(() => {})
         }
       }
-      await web.locator('#result, #doset:visible, #set:visible, #order:visible').first().waitFor({ timeout: Math.min(3000, left()) }).catch(() => {})
+      await web.locator('#result, #confirm-order:visible, #doset:visible, #set:visible, #order:visible').first().waitFor({ timeout: Math.min(3000, left()) }).catch(() => {})
     }
     return false
   },

@@ -34,6 +34,7 @@ ${offer('offer')}
 <div class="ok-mark">${icon.check}</div>
 <h2 style="text-align:center">您已是视频彩铃会员</h2>
 <p class="caption" style="text-align:center">返回应用即可设置视频彩铃。<a id="agree-renew" href="/video/autoRenewalService">自动续费说明</a></p>
+<button class="btn" id="close" type="button" data-close>返回</button>
 </section>
 </main>`,
 }
@@ -54,6 +55,7 @@ ${offer('offer-set')}
 <section class="card hidden" id="result">
 <div class="ok-mark">${icon.check}</div>
 <p id="result-text" style="text-align:center"></p>
+<button class="btn" id="close" type="button" data-close>返回</button>
 <button class="btn ghost hidden" id="home" type="button">去首页看看</button>
 </section>
 </main>`,

@@ -78,6 +78,7 @@ describe.skipIf(!existsSync(executablePath))('web pages in the app frame', () =>
     expect(await received(page)).toEqual([{ origin: web, fromFrame: true, data: { data: { cmd: 'login' }, isVip: false } }])
 
     await frame.click('#order')
+    await frame.click('#confirm-order')
     await frame.waitForSelector('#done:not(.hidden)')
     await page.waitForFunction(() => (window as any).received.length >= 2)
     const [, order] = await received(page)
@@ -90,12 +91,37 @@ describe.skipIf(!existsSync(executablePath))('web pages in the app frame', () =>
     await page.close()
   })
 
+  it.each([
+    ['the sign-in page', 'login', '#offer:not(.hidden)', 'E007'],
+    ['the set-ring page', 'setRing', '#offer-set:not(.hidden)', 'E008'],
+  ])('%s confirms the paid, self-renewing membership before ordering; "取消" orders nothing', async (_n, path, offer, tail) => {
+    const guid = `E1B2C3D4-0000-4000-8000-00000000${tail}`
+    const { vid } = stack.ctx.db.prepare('SELECT vid FROM videos ORDER BY vid LIMIT 1').get() as { vid: number }
+    const src = `${stack.urls.web}/fun/${path}?spinfocode=00001610821&guid=${guid}&provider=android&vid=${vid}`
+    const { page, frame } = await parentWith(appOrigin, src)
+    await signIn(frame, `1350000002${tail.slice(-1)}`, offer)
+    await frame.click('#order')
+    const sheet = await frame.waitForSelector('[role="dialog"]')
+    const text = (await sheet.textContent()) ?? ''
+    for (const words of ['10元/月', '自动续费', '取消会员服务']) expect(text).toContain(words)
+    await frame.click('#cancel-order')
+    await frame.waitForSelector('[role="dialog"]', { state: 'detached' })
+    await frame.waitForSelector(offer)
+    expect((await received(page)).map((m) => m.data.data.cmd)).toEqual(['login'])
+    await frame.click('#order')
+    await frame.click('#confirm-order')
+    await page.waitForFunction(() => (window as any).received.length >= 2)
+    expect((await received(page)).map((m) => m.data.data.cmd)).toEqual(['login', 'order'])
+    await page.close()
+  })
+
   it('tells the app to drop its cached user before paying another way', async () => {
     const guid = 'E1B2C3D4-0000-4000-8000-00000000E003'
     const src = `${stack.urls.web}/fun/login?spinfocode=00001610821&guid=${guid}&provider=android`
     const { page, frame } = await parentWith(appOrigin, src)
     await signIn(frame, '13500000003')
     await frame.click('#thirdpay')
+    await frame.click('#confirm-order')
     await frame.waitForSelector('#done:not(.hidden)')
     await page.waitForFunction(() => (window as any).received.length >= 3)
     expect((await received(page)).map((m) => [m.data.data.cmd, m.data.isVip])).toEqual([['login', false], ['trdPayMsg', undefined], ['order', true]])
@@ -109,6 +135,7 @@ describe.skipIf(!existsSync(executablePath))('web pages in the app frame', () =>
     await frame.waitForSelector('#phone')
     await signIn(frame, '13500000004', '#offer-set:not(.hidden)')
     await frame.click('#order')
+    await frame.click('#confirm-order')
     await frame.click('#doset')
     await frame.waitForSelector('#result:not(.hidden)')
     expect(await frame.textContent('#result-text')).toContain(name)
@@ -137,6 +164,7 @@ describe.skipIf(!existsSync(executablePath))('web pages in the app frame', () =>
     else await frame.waitForSelector('#video .notice:text("服务繁忙，请稍后再试")')
     await signIn(frame, phone, '#offer-set:not(.hidden)')
     await frame.click('#order')
+    await frame.click('#confirm-order')
     await frame.click('#doset')
     await frame.waitForSelector('#result:not(.hidden)')
     expect(await frame.textContent('#video h2')).toBe(name)

@@ -47,6 +47,51 @@ document.addEventListener('keydown', (e) => {
   btn.click()
 })
 
+// A paid membership that renews itself is confirmed before it is ordered: what it costs, that
+// it renews, and how to stop it. Resolves true for "确认开通".
+function confirmOrder() {
+  return new Promise((resolve) => {
+    const back = el('div', 'sheet-mask')
+    const box = el('div', 'sheet')
+    box.setAttribute('role', 'dialog')
+    box.setAttribute('aria-modal', 'true')
+    box.setAttribute('aria-labelledby', 'confirm-title')
+    const title = el('h2', '', '确认开通视频彩铃会员')
+    title.id = 'confirm-title'
+    const price = el('p', 'sheet-price num', '10元/月')
+    const terms = el('ul', 'sheet-terms')
+    for (const t of ['开通后从话费中扣除，每月自动续费，直到您取消。', '可随时在应用「我的」页的「取消会员服务」中取消，取消后下个计费周期起不再扣费。']) terms.append(el('li', '', t))
+    const ok = el('button', 'btn', '确认开通')
+    ok.type = 'button'
+    ok.id = 'confirm-order'
+    const no = el('button', 'link-btn', '取消')
+    no.type = 'button'
+    no.id = 'cancel-order'
+    box.append(title, price, terms, ok, no)
+    back.append(box)
+    const done = (yes) => {
+      back.remove()
+      document.removeEventListener('keydown', onKey)
+      resolve(yes)
+    }
+    const onKey = (e) => { if (e.key === 'Escape') done(false) }
+    ok.addEventListener('click', () => done(true))
+    no.addEventListener('click', () => done(false))
+    back.addEventListener('click', (e) => { if (e.target === back) done(false) })
+    document.addEventListener('keydown', onKey)
+    document.body.append(back)
+    ok.focus()
+  })
+}
+
+// "返回" on a result closes the page in the app (or goes back when opened on its own)
+document.addEventListener('click', (e) => {
+  const btn = e.target && e.target.closest ? e.target.closest('[data-close]') : null
+  if (!btn) return
+  if (window.parent !== window) postToApp('closePage')
+  else history.back()
+})
+
 let toastTimer = 0
 function toast(text) {
   let node = document.querySelector('.toast')
@@ -146,7 +191,10 @@ function wireSignIn(q, onSignedIn) {
     submit.disabled = true
     const res = await api('login', { ...identity(q), phone: phone.value, checkcode: code.value })
     submit.disabled = false
-    if (res.s === 1 && res.data) onSignedIn(res.data)
+    if (res.s === 1 && res.data) {
+      toast('登录成功')
+      onSignedIn(res.data)
+    }
     else toast(res.msg || '登录失败，请稍后再试')
   })
 }

@@ -1,5 +1,5 @@
 'use strict'
-/* global $, pageQuery, toast, api, postToApp, identity, wireSignIn, memberCard */
+/* global $, pageQuery, toast, api, postToApp, identity, wireSignIn, memberCard, confirmOrder */
 const q = pageQuery()
 
 function withCode(link) {
@@ -16,7 +16,6 @@ function show(user) {
 }
 
 wireSignIn(q, (user) => {
-  toast('登录成功')
   show(user)
   postToApp('login', undefined, user.member)
 })
@@ -35,8 +34,11 @@ async function order(payment) {
   }
 }
 
-$('order').addEventListener('click', () => order('phone'))
-$('thirdpay').addEventListener('click', () => {
+$('order').addEventListener('click', async () => {
+  if (await confirmOrder()) order('phone')
+})
+$('thirdpay').addEventListener('click', async () => {
+  if (!(await confirmOrder())) return
   // The app drops its cached user at once; it reads the new record when this page closes.
   postToApp('trdPayMsg')
   order('third')

@@ -1,5 +1,5 @@
 'use strict'
-/* global $, pageQuery, el, coverEl, toast, api, postToApp, identity, wireSignIn, memberCard */
+/* global $, pageQuery, el, coverEl, toast, api, postToApp, identity, wireSignIn, memberCard, confirmOrder */
 const q = pageQuery()
 let user = null
 let video = null
@@ -46,6 +46,7 @@ wireSignIn(q, (u) => {
 })
 
 $('order').addEventListener('click', async () => {
+  if (!(await confirmOrder())) return
   $('order').disabled = true
   const res = await api('order', { ...identity(q), payment: 'phone' })
   $('order').disabled = false

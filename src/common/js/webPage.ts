@@ -83,6 +83,8 @@ export const webCommands = {
   /** The cancellation page is done. */
   offOrderData: ((ctx) => ctx.kit.nav.navigateBack()) as WebCommand,
   callServiceTel: ((ctx) => ctx.kit.system.makePhoneCall(ctx.settings.serviceTel)) as WebCommand,
+  /** A page's "返回" on its result: the page closes, as the back arrow does. */
+  closePage: ((ctx) => ctx.kit.nav.navigateBack()) as WebCommand,
 }
 
 export interface WebPageDef {

@@ -5,7 +5,7 @@ export default webPageScreen({
   address: (ctx) => webPageAddress(ctx, webHostPage(ctx, '/fun/login'), ['spinfocode', 'guid', 'provider']),
   visit: 'webviewLoginPage',
   visitUrl: true,
-  commands: { trdPayMsg: webCommands.trdPayMsg },
+  commands: { trdPayMsg: webCommands.trdPayMsg, closePage: webCommands.closePage },
   vipReport: true,
   onClose: 'refresh',
 })

@@ -11,7 +11,7 @@ export default webPageScreen({
   refuse: (query) => (vidOf(query) ? undefined : '参数错误'),
   visit: 'webviewSetPage',
   visitUrl: true,
-  commands: { trdPayMsg: webCommands.trdPayMsg, isTelecom: webCommands.isTelecom },
+  commands: { trdPayMsg: webCommands.trdPayMsg, isTelecom: webCommands.isTelecom, closePage: webCommands.closePage },
   vipReport: true,
   onClose: 'refresh',
 })
