@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
@@ -228,8 +229,48 @@ function firstScreensChunks(root: string, linkRoots: string[]) {
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
+/**
+ * Installable: the manifest, and a service worker (src/sw.ts) that precaches the hashed shell.
+ * The app registers it itself once it runs (src/main.ts).
+ */
+function installable(): PluginOption {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    injectManifest: {
+      // the code and styles, and the app's own small pictures (tab icons, marks); large ones
+      // (tutorial and start pictures) come through the picture cache when shown
+      globPatterns: ['assets/**/*.{js,css,woff2}', 'static/**/*.{png,svg,jpg}'],
+      maximumFileSizeToCacheInBytes: 40 * 1024,
+      // the page itself is written by the host with the running settings: never precached
+      globIgnores: ['**/index.html'],
+      rollupFormat: 'iife',
+    },
+    manifest: {
+      name: 'Brisko视频铃声',
+      short_name: 'Brisko视频铃声',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#D91A45',
+      background_color: '#FFFFFF',
+      icons: [
+        { src: '/static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/static/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+  })
+}
+
 export default defineConfig({
-  plugins: [...appPlugins(), iconFontApart(), preloadFirstScreens(LAUNCH, linkScreens()), precompress()],
+  plugins: [...appPlugins(), iconFontApart(), preloadFirstScreens(LAUNCH, linkScreens()), installable(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {

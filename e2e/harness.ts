@@ -21,6 +21,8 @@ export interface PageOptions {
   viewport?: { width: number; height: number }
   /** A desktop browser: mouse and wheel, no touch screen (default a phone). */
   desktop?: boolean
+  /** Let the app's service worker run (blocked by default: each test starts from the network). */
+  serviceWorkers?: boolean
 }
 
 export interface Harness {
@@ -55,6 +57,7 @@ export async function startHarness(opts: { stack?: StackOptions } = {}): Promise
         isMobile: !o.desktop,
         hasTouch: !o.desktop,
         locale: 'zh-CN',
+        serviceWorkers: o.serviceWorkers ? 'allow' : 'block',
       })
       contexts.push(context)
       const accepted = o.privacyAccepted ?? true

@@ -37,6 +37,15 @@ async function boot(settings: Settings) {
   }
   const { startApp } = await loadChunk(() => import('./app/bootApp'))
   startApp(root, loadScreen, settings)
+  installWorker()
+}
+
+/** The built app's service worker (the dev server has none): a repeat visit starts from its cache. */
+function installWorker() {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  const go = () => { navigator.serviceWorker.register('/sw.js').catch(() => undefined) }
+  if (document.readyState === 'complete') go()
+  else addEventListener('load', go, { once: true })
 }
 
 function run(settings: Settings) {

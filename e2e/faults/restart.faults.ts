@@ -100,7 +100,7 @@ const toastText = (page: Page, t: string) => page.locator('.van-toast').filter({
 
 describe('restart without loss', () => {
   it('keeps the ring, the membership and the collected video over two kills, and the app goes on without a reload', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
     await context.addInitScript(({ key, version }) => localStorage.setItem(key, version), { key: PRIVACY_KEY, version: PRIVACY_VERSION })
     const page = await context.newPage()
     const errors: string[] = []

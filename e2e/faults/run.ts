@@ -44,6 +44,8 @@ export async function startRun(browser: Browser, o: RunOptions): Promise<Run> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // the faults are put in on the page's requests, which a service worker would take over
+    serviceWorkers: 'block',
   })
   const errors: string[] = []
   const webErrors: string[] = []
