@@ -245,7 +245,7 @@ function installable(): PluginOption {
       // the code and styles, and the app's own small pictures (tab icons, marks); large ones
       // (tutorial and start pictures) come through the picture cache when shown
       globPatterns: ['assets/**/*.{js,css,woff2}', 'static/**/*.{png,svg,jpg}'],
-      maximumFileSizeToCacheInBytes: 40 * 1024,
+      manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => !e.url.startsWith('static/') || e.size <= 40 * 1024), warnings: [] })],
       // the page itself is written by the host with the running settings: never precached
       globIgnores: ['**/index.html'],
       rollupFormat: 'iife',
