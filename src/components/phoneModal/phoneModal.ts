@@ -6,10 +6,10 @@ import type { Scope } from '@/common/js/scope'
 import { answered, createGuard, serviceStep } from '@/common/js/serviceStep'
 import { CODE_EMPTY, PHONE_EMPTY, PHONE_WRONG } from '@/common/js/texts'
 import { userRecord } from '@/store/user'
+import { isPhoneNumber } from '../../../protocol/forms'
 
 export const SEND_IDLE = '获取验证码'
 const COUNT_FROM = 60
-const PHONE_RE = /^1[3-9]\d{9}$/
 
 // The one check-code countdown of the app: every dialog shows and restarts the same one.
 const countdowns = new WeakMap<object, Countdown>()
@@ -73,7 +73,7 @@ export function createPhoneModal(ctx: AppContext, props: PhoneModalProps, events
       toast(PHONE_EMPTY, true)
       return false
     }
-    if (!PHONE_RE.test(state.phoneVal)) {
+    if (!isPhoneNumber(state.phoneVal)) {
       toast(PHONE_WRONG, true)
       return false
     }

@@ -4,10 +4,10 @@ import type { ScreenFactory } from '@/app/context'
 import { answered, busyWhenTrue, serviceStep } from '@/common/js/serviceStep'
 import { PHONE_WRONG } from '@/common/js/texts'
 import { userRecord } from '@/store/user'
+import { isPhoneNumber } from '../../../protocol/forms'
 
 export const MAX_TEXT = 200
 export const MAX_PHONE = 11
-const MOBILE = /^1[3-9]\d{9}$/
 
 const feedback: ScreenFactory = (ctx) => {
   const { kit, tools, mFun, store } = ctx
@@ -34,7 +34,7 @@ const feedback: ScreenFactory = (ctx) => {
       const phone = state.phone
       if (!content) return toast('请输入您要反馈的内容')
       if (!phone) return toast('请输入您的手机号')
-      if (!MOBILE.test(phone)) return toast(PHONE_WRONG)
+      if (!isPhoneNumber(phone)) return toast(PHONE_WRONG)
       tools.log({ name: 'upLoadingMsg', type: 'Event', params: { page: 'feedbackPage', txt: content } })
       const answer = await serviceStep({
         ui: kit.ui,

@@ -15,12 +15,12 @@ import {
   type CategoryEntry, type Waterfall,
 } from './layout'
 import { userRecord } from '@/store/user'
+import { NETWORK_FAIL } from '@/common/js/texts'
 
 export const RECOMMEND_VPID = 6169
 const TOPICS_PID = 6792
 const CATEGORY_PID = '7294'
 const HIT_SONG_PID = '7788'
-const NET_FAIL = '网络异常，请稍后再试'
 
 export interface Banner {
   name?: string
@@ -291,7 +291,7 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
     const list: Banner[] = (recordsOf<Banner>(res?.data?.list) ?? []).slice(0, 6)
     if (!ok(res)) {
       state.bannerReady = true
-      toast(res ? res.msg || '获取banner列表失败' : NET_FAIL)
+      toast(res ? res.msg || '获取banner列表失败' : NETWORK_FAIL)
       return
     }
     for (const b of list) if (b.picpath) b.picpath = tools.imgCompress(b.picpath, 334, 465)

@@ -8,10 +8,10 @@ import { scopedScreen, type Scope } from '@/common/js/scope'
 import type { Countdown } from '@/common/js/countdown'
 import { answered, busyWhenTrue, createGuard, serviceStep } from '@/common/js/serviceStep'
 import { CODE_EMPTY, PHONE_EMPTY, PHONE_WRONG } from '@/common/js/texts'
+import { isPhoneNumber } from '../../../protocol/forms'
 
 export const WAIT_SECONDS = 10
 export const CODE_SECONDS = 59
-const PHONE_RE = /^1[3-9]\d{9}$/
 export const SEND_IDLE = '获取验证码'
 export const SEND_AGAIN = '重新获取'
 export const CONFIRM_TEXT = '为防止误操作，请再次确认是否注销您的账号，确认后将会立即注销，不可撤销，再次登录会创建一个新账号，请谨慎操作！'
@@ -93,7 +93,7 @@ export function createLogOut(ctx: AppContext, scope: Scope): LogOutScreen {
 
   function phoneProblem(): string | null {
     if (!state.inputPhone) return PHONE_EMPTY
-    if (!PHONE_RE.test(state.inputPhone)) return PHONE_WRONG
+    if (!isPhoneNumber(state.inputPhone)) return PHONE_WRONG
     if (!state.inputCode) return CODE_EMPTY
     return null
   }

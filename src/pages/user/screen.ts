@@ -9,6 +9,7 @@ import { answered, createGuard, serviceStep } from '@/common/js/serviceStep'
 import { webHostPage, webPageAddress } from '@/common/js/webPage'
 import { createPhoneModal, type PhoneModal } from '@/components/phoneModal/phoneModal'
 import { isMember, userRecord } from '@/store/user'
+import { NETWORK_FAIL } from '@/common/js/texts'
 import {
   SETTINGS_ROWS, badgeLevel, badgeTitle, cancelRoad, contentEntries, endDateText, loginCaption, maskPhone,
   shownEndDate, telText, type BadgeLevel, type MenuEntry, type SettingsRow,
@@ -170,7 +171,7 @@ export function createUserCentre(ctx: AppContext, scope: Scope): UserCentreScree
         try {
           await tools.userRefresh()
         } catch {
-          toast('网络异常，请稍后再试')
+          toast(NETWORK_FAIL)
         }
         scope.timers.setTimeout(() => kit.ui.stopPullDownRefresh(), REFRESH_STOP_MS)
         return
