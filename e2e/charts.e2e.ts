@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, recordRequests, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { openApp, recordRequests, screenOf, screenshot, scrollUntil, startHarness, toBottom, waitForScreen, type Harness } from './harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -19,7 +19,6 @@ const SONG_LIST = 'pages/hotSongList/hotSongList'
 const TOPIC = 'pages/special/special'
 const PREVIEW = 'pages/preview/preview'
 const SET_RING = 'pages/webviewSet/webviewSet'
-const screenOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"][aria-hidden="false"]`)
 
 /** Every picture in view on the screen has been drawn. */
 const drawn = (page: Page, route: string, selector = 'img') =>
@@ -28,28 +27,6 @@ const drawn = (page: Page, route: string, selector = 'img') =>
     const inView = imgs.filter((i) => { const b = i.getBoundingClientRect(); return b.width > 0 && b.bottom > 0 && b.top < innerHeight && b.right > 0 && b.left < innerWidth })
     return inView.length > 0 && inView.every((i) => i.complete && i.naturalWidth > 1)
   }, [route, selector] as const)
-
-/** Scrolls the body to its bottom until `text` shows; each landing page grows the body. */
-async function scrollUntil(page: Page, route: string, text: string, item: string) {
-  const scr = screenOf(page, route)
-  const body = scr.locator('.page__body')
-  for (let i = 0; i < 20; i++) {
-    if (await scr.getByText(text, { exact: true }).isVisible()) return
-    const before = await scr.locator(item).count()
-    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForFunction(
-      ([r, sel, n, t]) => {
-        const s = document.querySelector(`section.page[data-route="${r}"][aria-hidden="false"]`)
-        return !!s && (s.querySelectorAll(sel as string).length > (n as number) || (s.textContent ?? '').includes(t as string))
-      },
-      [route, item, before, text] as const,
-    )
-  }
-  await scr.getByText(text, { exact: true }).waitFor()
-}
-
-/** Shows the bottom of the screen (for a picture of a list at its end). */
-const toBottom = (page: Page, route: string) => screenOf(page, route).locator('.page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
 
 async function webViewSrc(page: Page, route: string): Promise<URL> {
   const frame = screenOf(page, route).locator('iframe')

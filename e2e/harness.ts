@@ -94,9 +94,43 @@ export async function acceptPrivacy(page: Page): Promise<void> {
   await page.getByRole('button', { name: '同意', exact: true }).click()
 }
 
+/** The screen of the route while it is the one on top. */
+export function screenOf(page: Page, route: string) {
+  return page.locator(`section.page[data-route="${route.replace(/^\/+/, '')}"][aria-hidden="false"]`)
+}
+
 /** Waits until the given tab screen is the one shown. */
 export async function waitForScreen(page: Page, route: string): Promise<void> {
-  await page.locator(`section.page[data-route="${route.replace(/^\/+/, '')}"][aria-hidden="false"]`).waitFor({ state: 'visible' })
+  await screenOf(page, route).waitFor({ state: 'visible' })
+}
+
+/**
+ * Scrolls the screen's body to its bottom until `text` shows; each landing page grows the body
+ * by more `item`s. A body too short to scroll takes the wheel as its pull up.
+ */
+export async function scrollUntil(page: Page, route: string, text: string, item = '.cell'): Promise<void> {
+  const scr = screenOf(page, route)
+  const body = scr.locator('.page__body')
+  for (let i = 0; i < 20; i++) {
+    if (await scr.getByText(text, { exact: true }).isVisible()) return
+    const before = await scr.locator(item).count()
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.mouse.move(195, 600)
+    await page.mouse.wheel(0, 400)
+    await page.waitForFunction(
+      ([r, sel, n, t]) => {
+        const s = document.querySelector(`section.page[data-route="${r}"][aria-hidden="false"]`)
+        return !!s && (s.querySelectorAll(sel as string).length > (n as number) || (s.textContent ?? '').includes(t as string))
+      },
+      [route, item, before, text] as const,
+    )
+  }
+  await scr.getByText(text, { exact: true }).waitFor()
+}
+
+/** Shows the bottom of the screen (for a picture of a list at its end). */
+export async function toBottom(page: Page, route: string): Promise<void> {
+  await screenOf(page, route).locator('.page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
 /** The route of the screen on top. */

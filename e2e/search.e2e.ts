@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appStorage, openApp, recordRequests, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { appStorage, openApp, recordRequests, screenOf, screenshot, scrollUntil, startHarness, toBottom, waitForScreen, type Harness } from './harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -15,32 +15,6 @@ const CLASSIFY = 'pages/Classify/Classify'
 const LABEL = 'pages/randomLable/randomLable'
 const PREVIEW = 'pages/preview/preview'
 const SEARCH = 'pages/Search/Search'
-const screenOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"][aria-hidden="false"]`)
-
-/** Scrolls the screen's body to its bottom until `text` shows; each landing page grows the body. */
-async function scrollUntil(page: Page, route: string, text: string) {
-  const scr = screenOf(page, route)
-  const body = scr.locator('.page__body')
-  for (let i = 0; i < 20; i++) {
-    if (await scr.getByText(text, { exact: true }).isVisible()) return
-    const before = await scr.locator('.cell').count()
-    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    // a body too short to scroll takes the wheel as its pull up
-    await page.mouse.move(195, 600)
-    await page.mouse.wheel(0, 400)
-    await page.waitForFunction(
-      ([r, n, t]) => {
-        const s = document.querySelector(`section.page[data-route="${r}"][aria-hidden="false"]`)
-        return !!s && (s.querySelectorAll('.cell').length > (n as number) || (s.textContent ?? '').includes(t as string))
-      },
-      [route, before, text] as const,
-    )
-  }
-  await scr.getByText(text, { exact: true }).waitFor()
-}
-
-/** Shows the bottom of the screen (for a picture of a list at its end). */
-const toBottom = (page: Page, route: string) => screenOf(page, route).locator('.page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
 
 /** The pictures of the covers in view have been drawn. */
 const coversDrawn = (page: Page, route: string) =>
