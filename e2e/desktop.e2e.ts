@@ -104,3 +104,26 @@ describe('desktop', () => {
     await web.locator('#order').waitFor()
   })
 })
+
+describe('help', () => {
+  it.each([{ desktop: true }, { desktop: false }])('"联系客服" shows the service number with a call button (desktop $desktop)', async ({ desktop }) => {
+    const { page } = await h.newPage({ desktop })
+    await openApp(h, page)
+    await waitForScreen(page, 'pages/home/home')
+    await page.evaluate(() => {
+      const app = (document.getElementById('app') as unknown as { __vue_app__: { _props: { runtime: { kit: { nav: { navigateTo(u: string): Promise<void> } } } } } }).__vue_app__
+      return app._props.runtime.kit.nav.navigateTo('/pages/help/help')
+    })
+    await waitForScreen(page, 'pages/help/help')
+    const web = page.frameLocator('section.page[data-route="pages/help/help"] iframe')
+    await web.getByRole('button', { name: '拨打客服电话' }).click()
+    const dialog = page.locator('.van-dialog').filter({ visible: true })
+    await dialog.getByText(h.stack.settings.serviceTel).waitFor()
+    await dialog.getByRole('button', { name: '呼叫' }).waitFor()
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+    await screenshot(page, `help-call-${desktop ? 'desktop' : 'phone'}`)
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    expect(await currentRoute(page)).toBe('pages/help/help')
+  })
+})

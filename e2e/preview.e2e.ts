@@ -186,7 +186,9 @@ describe('download', () => {
     const phone = '13912340001'
     await openApp(h, page)
     await waitForScreen(page, 'pages/home/home')
-    await page.locator('section.page[data-route="pages/home/home"] .vat .tile:not(.topic)').first().click()
+    const tile = page.locator('section.page[data-route="pages/home/home"] .vat .tile:not(.topic)').first()
+    const name = (await tile.getAttribute('aria-label'))!
+    await tile.click()
     await waitForScreen(page, 'pages/preview/preview')
     await selected(page, PREVIEW, 0)
     await page.locator(PREVIEW).getByRole('button', { name: '下载' }).click()
@@ -195,7 +197,8 @@ describe('download', () => {
     const [file] = await Promise.all([page.waitForEvent('download'), signInOnPage(h, page, phone, { order: true })])
     await waitForScreen(page, 'pages/preview/preview')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('isVip'))).toBe('true')
-    expect(file.suggestedFilename()).toMatch(/\.(mp4|webm)$/)
+    // named after the video
+    expect(file.suggestedFilename()).toMatch(new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.(mp4|webm)$`))
     const path = await file.path()
     expect(statSync(path).size).toBeGreaterThan(1000)
     await page.getByText('下载成功').waitFor()

@@ -14,6 +14,8 @@ export const KIT_TEXTS: WebKitTexts = {
   pageRefused: '此页面无法打开',
   back: '返回',
   share: '分享',
+  callTitle: '客服电话',
+  call: '呼叫',
 }
 
 /** Shown while the app's host has not given the settings; the app asks again by itself. */

@@ -160,7 +160,7 @@ export interface KitError {
 
 export interface Album {
   /** Rejects with { errMsg } — "saveVideoToPhotosAlbum:fail auth deny" when the right is refused. */
-  saveVideoToPhotosAlbum(filePath: string): Promise<void>
+  saveVideoToPhotosAlbum(filePath: string, name?: string): Promise<void>
   /** Opens the app's permission settings; resolves with the settings when the user comes back. */
   openSetting(): Promise<{ authSetting: Record<string, boolean> }>
   getSetting(): Promise<{ authSetting: Record<string, boolean> }>

@@ -19,7 +19,7 @@ export interface AlbumSaveLoading {
  * Downloads `url` and saves it to the album. Without membership (`orderstate` 4) it goes to
  * ordering and downloads nothing. Every outcome hides the loading layer it showed.
  */
-export async function saveVideoToAlbum(ctx: AppContext, url: string, loading: AlbumSaveLoading): Promise<AlbumSaveResult> {
+export async function saveVideoToAlbum(ctx: AppContext, url: string, loading: AlbumSaveLoading, name?: string): Promise<AlbumSaveResult> {
   const { kit, store, tools } = ctx
   if (!isMember(store.state.user)) {
     tools.toOrder('doDownloadRing')
@@ -38,7 +38,8 @@ export async function saveVideoToAlbum(ctx: AppContext, url: string, loading: Al
   }
   loading.hide()
   try {
-    await kit.album.saveVideoToPhotosAlbum(file)
+    // the file is named after the video
+    await kit.album.saveVideoToPhotosAlbum(file, name)
     kit.ui.showToast({ title: '下载成功', icon: 'success', duration: 2000 })
     return 'saved'
   } catch (e) {

@@ -333,6 +333,8 @@ export interface MemoryAlbum extends Album {
   /** What the settings screen returns with; by default the right becomes granted. */
   settingAfterOpen: boolean
   readonly saved: string[]
+  /** The names the saved files were given, in the same order ('' for none). */
+  readonly savedNames: string[]
   openSettingCalls: number
 }
 
@@ -342,10 +344,12 @@ function createAlbum(): MemoryAlbum {
     authorized: true,
     settingAfterOpen: true,
     saved: [],
+    savedNames: [],
     openSettingCalls: 0,
-    async saveVideoToPhotosAlbum(path) {
+    async saveVideoToPhotosAlbum(path, name) {
       if (!a.authorized) throw fail('saveVideoToPhotosAlbum:fail auth deny')
       a.saved.push(path)
+      a.savedNames.push(name ?? '')
     },
     async openSetting() {
       a.openSettingCalls++

@@ -18,7 +18,7 @@ function download(blob: Blob, name: string): void {
 export function createWebAlbum(files: WebFiles): Album {
   const granted = { authSetting: { 'scope.writePhotosAlbum': true } as Record<string, boolean> }
   return {
-    async saveVideoToPhotosAlbum(filePath) {
+    async saveVideoToPhotosAlbum(filePath, name) {
       let blob = files.get(filePath)
       if (!blob) {
         try {
@@ -30,11 +30,19 @@ export function createWebAlbum(files: WebFiles): Album {
         }
       }
       const ext = blob.type.includes('webm') ? 'webm' : 'mp4'
-      download(blob, `brisko-${Date.now()}.${ext}`)
+      download(blob, `${fileBase(name) || `brisko-${Date.now()}`}.${ext}`)
     },
     async openSetting() { return granted },
     async getSetting() { return granted },
   }
+}
+
+/** A name fit for a file on any system: no separators, reserved or control characters, not too long. */
+export function fileBase(name: string | undefined): string {
+  if (!name) return ''
+  // eslint-disable-next-line no-control-regex
+  const clean = name.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]+/g, ' ').replace(/\s+/g, ' ').trim().replace(/^\.+/, '')
+  return Array.from(clean).slice(0, 60).join('').trim()
 }
 
 /** Opens a file input and resolves with the chosen files; rejects on cancel. */

@@ -79,6 +79,7 @@ export function createWebKit(o: WebKitOptions): WebRuntime {
       toast: (t) => ui.showToast({ title: t, icon: 'none' }),
       linkCopied: o.texts.linkCopied,
       column: o.column,
+      confirmCall: (n) => ui.showModal({ title: o.texts.callTitle, content: n, confirmText: o.texts.call }).then((r) => !!r.confirm),
     }),
     timers: createWebTimers(),
     random: createWebRandom(),

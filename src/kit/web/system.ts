@@ -10,6 +10,11 @@ export interface SystemDeps {
   linkCopied: string
   /** The element that holds the app (the phone column on a desktop). */
   column?: () => HTMLElement | null
+  /**
+   * Shows the number before calling, so a desktop (which cannot call) still tells it and a phone
+   * calls only when asked; resolves true for the call button.
+   */
+  confirmCall?(number: string): Promise<boolean>
 }
 
 function safeAreaTop(): number {
@@ -97,7 +102,11 @@ export function createWebSystem(deps: SystemDeps): System {
     },
     makePhoneCall(phoneNumber) {
       const digits = String(phoneNumber).replace(/[^\d+]/g, '')
-      if (digits) window.location.href = `tel:${digits}`
+      if (!digits) return
+      const ask = deps.confirmCall ? deps.confirmCall(digits) : Promise.resolve(true)
+      void ask.then((yes) => {
+        if (yes) window.location.href = `tel:${digits}`
+      }, () => undefined)
     },
     async share(card) {
       const url = shareLink(deps.appBase, card)

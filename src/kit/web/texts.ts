@@ -13,6 +13,9 @@ export interface WebKitTexts {
   /** Labels of the navigation bar's buttons. */
   back: string
   share: string
+  /** The dialog a phone call opens with: its title above the number, and the button that calls. */
+  callTitle: string
+  call: string
 }
 
 let current: WebKitTexts | null = null

@@ -321,7 +321,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
       hide() {
         state.showLoadingDom = false
       },
-    })
+    }, typeof item.name === 'string' ? item.name : undefined)
   }
 
   function tapDownload() {

@@ -241,7 +241,7 @@ export function createTemplatePreview(ctx: AppContext, scope: Scope): TemplatePr
         hide() {
           state.showLoadingDom = false
         },
-      })
+      }, typeof t.templateName === 'string' ? t.templateName : undefined)
       : null
     tools.log({ name: 'doDownload', type: 'Event', params: { page: PAGE, video: video('videoid') } })
     if (!run) {
