@@ -1,7 +1,7 @@
 // Signed out, a catalogue video leads to the set-ring web page; signing in, ordering and setting
 // there leaves the app signed in and a member once the page closes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { checkCodeOf, openApp, screenshot, startHarness, waitForScreen, type Harness } from './harness'
 
 let h: Harness
 
@@ -11,13 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close()
 })
-
-async function checkCode(phone: string): Promise<string> {
-  const res = await fetch(h.stack.urls.member.replace(/\/+$/, '') + '/dev/checkcode?phone=' + phone)
-  const body = (await res.json()) as { s: number; data?: { code?: string } }
-  expect(body.s).toBe(1)
-  return String(body.data?.code)
-}
 
 describe('sign-in and ordering from the preview', () => {
   it('home → preview → "设视频彩铃" → sign in, order, set → back: signed in and a member', async () => {
@@ -45,7 +38,7 @@ describe('sign-in and ordering from the preview', () => {
     await web.locator('#phone').fill(phone)
     await web.locator('#send').click()
     await web.locator('#send').filter({ hasText: 's后重试' }).waitFor()
-    await web.locator('#code').fill(await checkCode(phone))
+    await web.locator('#code').fill(await checkCodeOf(h, phone))
     await screenshot(page, 'signin-setring-page')
     await web.locator('#login').click()
     await web.locator('#order').click()
@@ -95,7 +88,7 @@ describe('sign-in and ordering from the preview', () => {
     await web.locator('#phone').fill(phone)
     await web.locator('#send').click()
     await web.locator('#send').filter({ hasText: 's后重试' }).waitFor()
-    await web.locator('#code').fill(await checkCode(phone))
+    await web.locator('#code').fill(await checkCodeOf(h, phone))
     await web.locator('#login').click()
     await web.locator('#order').click()
     await web.locator('#confirm-order').click()

@@ -2,7 +2,7 @@
 // and not, the member badge and its end date.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
+import { checkCodeOf, openApp, screenshot, signedInDevice, signInOnPage, startHarness, waitForScreen, type Harness } from './harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -46,16 +46,7 @@ describe('the 我的 tab', () => {
 
     // signing in and ordering on the page: back on the tab, the number and the member badge
     const phone = newPhone()
-    const web = page.frameLocator(`${LOGIN} iframe[data-testid="web-view"]`)
-    await web.locator('#phone').fill(phone)
-    await web.locator('#send').click()
-    await web.locator('#send').filter({ hasText: 's后重试' }).waitFor()
-    await web.locator('#code').fill(await checkCode(phone))
-    await web.locator('#login').click()
-    await web.locator('#order').click()
-    await web.locator('#confirm-order').click()
-    await web.locator('#done').waitFor()
-    await page.locator(`${LOGIN} [aria-label="返回"]`).click()
+    await signInOnPage(h, page, phone, { order: true })
     await waitForScreen(page, 'pages/user/user')
     await page.locator(`${USER} .uc-phone`, { hasText: phone.slice(0, 3) + '****' + phone.slice(7) }).waitFor()
     await page.locator(`${USER} .uc-member-title`, { hasText: '金会员' }).waitFor()
@@ -225,13 +216,6 @@ describe('the personal lists', () => {
   })
 })
 
-async function checkCode(phone: string): Promise<string> {
-  const res = await fetch(h.stack.urls.member.replace(/\/+$/, '') + '/dev/checkcode?phone=' + phone)
-  const body = (await res.json()) as { s: number; data?: { code?: string } }
-  expect(body.s).toBe(1)
-  return String(body.data?.code)
-}
-
 const newPhone = () => `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
 
 async function tapRow(page: Page, title: string): Promise<void> {
@@ -250,7 +234,7 @@ describe('cancelling the membership', () => {
     await dialog.getByPlaceholder('请输入号码').fill(phone)
     await dialog.getByRole('button', { name: '获取验证码' }).click()
     await dialog.getByRole('button', { name: /s后重试$/ }).waitFor()
-    await dialog.getByPlaceholder('请输入验证码').fill(await checkCode(phone))
+    await dialog.getByPlaceholder('请输入验证码').fill(await checkCodeOf(h, phone))
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
     await screenshot(page, 'user-cancel-dialog')
     await dialog.getByRole('button', { name: '确定' }).click()
@@ -295,7 +279,7 @@ describe('cancelling the membership', () => {
     expect(src.searchParams.get('guid')).toBe(guid)
     const web = page.frameLocator('section.page[data-route="pages/webviewPage/index"] iframe[data-testid="web-view"]')
     await web.locator('#send').click()
-    await web.locator('#code').fill(await checkCode(phone))
+    await web.locator('#code').fill(await checkCodeOf(h, phone))
     await web.locator('#confirm').click()
     await waitForScreen(page, 'pages/user/user')
     await page.locator(`${USER} .uc-member-title`, { hasText: '您还不是彩铃会员' }).waitFor()
@@ -322,7 +306,7 @@ describe('deleting the account', () => {
     await stage.getByRole('textbox', { name: '手机号码' }).fill(phone)
     await stage.getByRole('button', { name: '获取验证码' }).click()
     await stage.getByRole('button', { name: /^\d+S$/ }).waitFor()
-    await stage.getByRole('textbox', { name: '验证码' }).fill(await checkCode(phone))
+    await stage.getByRole('textbox', { name: '验证码' }).fill(await checkCodeOf(h, phone))
     await screenshot(page, 'user-delete-code')
     await stage.getByRole('button', { name: '确认注销' }).click()
     const ask = page.getByRole('dialog').filter({ hasText: '为防止误操作' })
