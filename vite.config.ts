@@ -198,6 +198,9 @@ const FIRST_CHUNKS: [string, string[]][] = [
   ['home', ['src/pages/home/screen.ts', 'src/pages/home/View.vue']],
 ]
 
+const VANT_INDEX = /[\\/]vant[\\/]es[\\/]index\.mjs$/
+const VANT_STYLE = /^(.*[\\/]vant[\\/]es[\\/][\w-]+[\\/])style[\\/]index\.mjs$/
+
 function firstScreensChunks(root: string, linkRoots: string[]) {
   let owner: Map<string, string> | null = null
   const reach = (graph: ModuleGraph, from: string[]) => {
@@ -207,7 +210,15 @@ function firstScreensChunks(root: string, linkRoots: string[]) {
       const id = todo.pop()!
       if (seen.has(id)) continue
       seen.add(id)
-      for (const dep of graph.getModuleInfo(id)?.importedIds ?? []) todo.push(dep)
+      for (const dep of graph.getModuleInfo(id)?.importedIds ?? []) {
+        // Components come in through Vant's index, which names every component: followed, it
+        // would put all of Vant that any screen uses into these chunks. Each component's own
+        // stylesheet import says which ones a module really uses.
+        if (VANT_INDEX.test(dep)) continue
+        const style = VANT_STYLE.exec(dep)
+        if (style) todo.push(style[1] + 'index.mjs')
+        todo.push(dep)
+      }
     }
     return seen
   }
