@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import LazyImage from '@/components/lazyImage/LazyImage.vue'
+import { holdLazyPictures } from '@/components/lazyImage/observer'
 
 class FakeObserver {
   static all: FakeObserver[] = []
@@ -80,5 +81,22 @@ describe('lazy cover', () => {
     b.w.unmount()
     expect(observing(el)).toBeUndefined()
     a.w.unmount()
+  })
+
+  it('while a screen holds them, near pictures wait for every hold to be released', async () => {
+    const first = holdLazyPictures()
+    const second = holdLazyPictures()
+    const { img, w } = inScreen({ src: 'https://img.example/a.jpg', lazy: true })
+    observing(img())!.report(img(), true)
+    await nextTick()
+    expect(img().getAttribute('src')).toBeNull()
+    first()
+    first()
+    await nextTick()
+    expect(img().getAttribute('src')).toBeNull()
+    second()
+    await nextTick()
+    expect(img().getAttribute('src')).toBe('https://img.example/a.jpg')
+    w.unmount()
   })
 })

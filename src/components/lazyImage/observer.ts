@@ -4,6 +4,21 @@
 const AHEAD = '0px 0px 400px 0px'
 
 type Show = () => void
+// While a screen holds them (its first pictures loading), pictures that come near wait here.
+let holds = 0
+const held: Show[] = []
+
+/** Keeps near pictures waiting until the returned release is called (once is enough). */
+export function holdLazyPictures(): () => void {
+  holds++
+  let released = false
+  return () => {
+    if (released) return
+    released = true
+    if (--holds > 0) return
+    for (const show of held.splice(0)) show()
+  }
+}
 // by scroll area, gone with it when its screen closes
 const observers = new WeakMap<Element, IntersectionObserver>()
 let forViewport: IntersectionObserver | null = null
@@ -18,7 +33,9 @@ function observerFor(root: Element | null): IntersectionObserver {
         const show = waiting.get(e.target)
         waiting.delete(e.target)
         self.unobserve(e.target)
-        show?.()
+        if (!show) continue
+        if (holds > 0) held.push(show)
+        else show()
       }
     }, { root, rootMargin: AHEAD, threshold: 0 })
     if (root) observers.set(root, o)
