@@ -127,3 +127,22 @@ describe('help', () => {
     expect(await currentRoute(page)).toBe('pages/help/help')
   })
 })
+
+describe('small things', () => {
+  it('the feedback text never runs under its counter, however long it is', async () => {
+    const { page } = await h.newPage()
+    await openApp(h, page)
+    await waitForScreen(page, 'pages/home/home')
+    await page.evaluate(() => {
+      const app = (document.getElementById('app') as unknown as { __vue_app__: { _props: { runtime: { kit: { nav: { navigateTo(u: string): Promise<void> } } } } } }).__vue_app__
+      return app._props.runtime.kit.nav.navigateTo('/pages/feedback/feedback')
+    })
+    await waitForScreen(page, 'pages/feedback/feedback')
+    const text = page.locator('textarea.feedback__text')
+    await text.fill('很长的反馈内容，'.repeat(30))
+    const [t, c] = [(await text.boundingBox())!, (await page.locator('.feedback__count').boundingBox())!]
+    // the counter sits below the text's box, not inside it
+    expect(c.y).toBeGreaterThanOrEqual(t.y + t.height - 0.5)
+    await screenshot(page, 'feedback-long-text')
+  })
+})
