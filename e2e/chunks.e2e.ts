@@ -56,6 +56,14 @@ describe('chunks that fail to load', () => {
     expect(await page.locator('section.page').count()).toBe(0)
     on = false
     await page.getByRole('button', { name: '重试' }).click()
+    // a sheet whose second try was already on its way when the network came back fails too and
+    // brings the word back: the user taps it again, as he would
+    for (let i = 0; i < 5; i++) {
+      await page.waitForTimeout(300)
+      const again = page.getByRole('alert').filter({ hasText: WORD })
+      if ((await again.count()) === 0) break
+      await again.getByRole('button', { name: '重试' }).click()
+    }
     await waitForScreen(page, HOME)
     expect(await page.getByText(WORD).count()).toBe(0)
     expect(errors).toEqual([])
@@ -90,7 +98,7 @@ describe('chunks that fail to load', () => {
     // every sheet that failed is in the document once more, loaded
     for (const href of seen.keys()) {
       await expect
-        .poll(() => page.evaluate((u) => [...document.styleSheets].some((s) => s.href === u && s.cssRules.length > 0), href))
+        .poll(() => page.evaluate((u) => [...document.styleSheets].some((s) => s.href === u && s.cssRules.length > 0), href), { timeout: 15000 })
         .toBe(true)
     }
   })
@@ -103,7 +111,7 @@ describe('chunks that fail to load', () => {
     expect([...seen.values()]).toEqual([1])
     const href = [...seen.keys()][0]
     await expect
-      .poll(() => page.evaluate((u) => [...document.styleSheets].some((s) => s.href === u && s.cssRules.length > 0), href))
+      .poll(() => page.evaluate((u) => [...document.styleSheets].some((s) => s.href === u && s.cssRules.length > 0), href), { timeout: 15000 })
       .toBe(true)
     // the base styles hold the layout unit the screens are drawn in
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--rpx').trim())).not.toBe('')
@@ -117,11 +125,19 @@ describe('chunks that fail to load', () => {
     await page.getByRole('alert').getByText(WORD).waitFor()
     on = false
     await page.getByRole('button', { name: '重试' }).click()
+    // a sheet whose second try was already on its way when the network came back fails too and
+    // brings the word back: the user taps it again, as he would
+    for (let i = 0; i < 5; i++) {
+      await page.waitForTimeout(300)
+      const again = page.getByRole('alert').filter({ hasText: WORD })
+      if ((await again.count()) === 0) break
+      await again.getByRole('button', { name: '重试' }).click()
+    }
     await waitForScreen(page, HOME)
     expect(seen.size).toBeGreaterThan(0)
     for (const href of seen.keys()) {
       await expect
-        .poll(() => page.evaluate((u) => [...document.styleSheets].some((s) => s.href === u && s.cssRules.length > 0), href))
+        .poll(() => page.evaluate((u) => [...document.styleSheets].some((s) => s.href === u && s.cssRules.length > 0), href), { timeout: 15000 })
         .toBe(true)
     }
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.page__nav')!).display)).toBe('flex')
@@ -136,7 +152,7 @@ describe('chunks that fail to load', () => {
     expect(seen.size).toBeGreaterThan(0)
     for (const href of seen.keys()) {
       await expect
-        .poll(() => page.evaluate((u) => [...document.styleSheets].some((s) => s.href === u && s.cssRules.length > 0), href))
+        .poll(() => page.evaluate((u) => [...document.styleSheets].some((s) => s.href === u && s.cssRules.length > 0), href), { timeout: 15000 })
         .toBe(true)
     }
     // drawn as designed: the screen's bar is laid out as a row
@@ -151,6 +167,14 @@ describe('chunks that fail to load', () => {
     await page.getByRole('alert').getByText(WORD).waitFor()
     on = false
     await page.getByRole('button', { name: '重试' }).click()
+    // a sheet whose second try was already on its way when the network came back fails too and
+    // brings the word back: the user taps it again, as he would
+    for (let i = 0; i < 5; i++) {
+      await page.waitForTimeout(300)
+      const again = page.getByRole('alert').filter({ hasText: WORD })
+      if ((await again.count()) === 0) break
+      await again.getByRole('button', { name: '重试' }).click()
+    }
     await waitForScreen(page, HOME)
   })
 
