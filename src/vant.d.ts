@@ -9,6 +9,7 @@ declare module 'vue' {
     VanLoading: typeof import('vant')['Loading']
     VanOverlay: typeof import('vant')['Overlay']
     VanPullRefresh: typeof import('vant')['PullRefresh']
+    VanShareSheet: typeof import('vant')['ShareSheet']
     VanSwipe: typeof import('vant')['Swipe']
     VanSwipeItem: typeof import('vant')['SwipeItem']
     VanSwitch: typeof import('vant')['Switch']

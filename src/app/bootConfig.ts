@@ -16,6 +16,7 @@ export const KIT_TEXTS: WebKitTexts = {
   share: '分享',
   callTitle: '客服电话',
   call: '呼叫',
+  sharePanel: { title: '分享到手机', copyLink: '复制链接', cancel: '取消', qrHint: '用手机扫一扫，打开这个页面', qrAlt: '链接的二维码' },
 }
 
 /** Shown while the app's host has not given the settings; the app asks again by itself. */

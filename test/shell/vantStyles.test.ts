@@ -81,7 +81,7 @@ describe('the built app', () => {
     const styled = [...used].filter((u) => existsSync(join(vantEs, u, 'index.css'))).sort()
     expect(styled).toEqual(expect.arrayContaining(['switch', 'tabbar', 'toast']))
 
-    const missing = styled.filter((u) => !new RegExp(`\\.van-${u}(?![\\w-])`).test(css))
+    const missing = styled.filter((u) => !new RegExp(`\\.van-${u}(?:__|(?![\\w-]))`).test(css))
     expect(missing).toEqual([])
   }, 60000)
 })

@@ -78,6 +78,7 @@ export function createWebKit(o: WebKitOptions): WebRuntime {
       appBase: o.appBase,
       toast: (t) => ui.showToast({ title: t, icon: 'none' }),
       linkCopied: o.texts.linkCopied,
+      sharePanel: o.texts.sharePanel,
       column: o.column,
       confirmCall: (n) => ui.showModal({ title: o.texts.callTitle, content: n, confirmText: o.texts.call }).then((r) => !!r.confirm),
     }),

@@ -1,6 +1,7 @@
 // System facilities in a browser: sizes of the app column, phone call, share as a link, no
 // login provider, clipboard.
 import type { ShareCard, System, SystemInfo, TextShare } from '../types'
+import type { ShareTexts } from './texts'
 
 export interface SystemDeps {
   /** The app's own address; share links are built on it. */
@@ -15,6 +16,8 @@ export interface SystemDeps {
    * calls only when asked; resolves true for the call button.
    */
   confirmCall?(number: string): Promise<boolean>
+  /** Without a share sheet a panel offers the link and its QR code; without these words the link is copied. */
+  sharePanel?: ShareTexts
 }
 
 function safeAreaTop(): number {
@@ -120,8 +123,17 @@ export function createWebSystem(deps: SystemDeps): System {
           if ((err as DOMException)?.name === 'AbortError') return
         }
       }
-      await copyText(url)
-      deps.toast(deps.linkCopied)
+      const copy = async (link: string) => {
+        await copyText(link)
+        deps.toast(deps.linkCopied)
+      }
+      if (deps.sharePanel) {
+        const { openSharePanel } = await import('./sharePanel')
+        const host = deps.column?.() ?? document.body
+        await openSharePanel({ url, texts: deps.sharePanel, host, copy: (link) => copy(link).catch(() => undefined) })
+        return
+      }
+      await copy(url)
     },
     async shareText(item: TextShare) {
       const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }

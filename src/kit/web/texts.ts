@@ -16,6 +16,19 @@ export interface WebKitTexts {
   /** The dialog a phone call opens with: its title above the number, and the button that calls. */
   callTitle: string
   call: string
+  /** The share panel of a browser without a share sheet. */
+  sharePanel: ShareTexts
+}
+
+export interface ShareTexts {
+  /** The panel's title. */
+  title: string
+  copyLink: string
+  cancel: string
+  /** Under the QR code. */
+  qrHint: string
+  /** The QR code's alternative text. */
+  qrAlt: string
 }
 
 let current: WebKitTexts | null = null
