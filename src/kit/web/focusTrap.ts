@@ -11,12 +11,30 @@ function focusables(root: HTMLElement): HTMLElement[] {
 export interface FocusTrap { release(): void }
 
 export function trapFocus(root: HTMLElement): FocusTrap {
-  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
   if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1')
-  const first = focusables(root)[0]
-  ;(first ?? root).focus({ preventScroll: true })
+  // a dialog may be drawn inside a layer that is not shown yet (an overlay screen): it takes the
+  // keyboard while it is seen, and hands it back when it is hidden
+  let shown = false
+  let before: HTMLElement | null = null
+  const visible = () => root.isConnected && root.getClientRects().length > 0
+  const enter = () => {
+    shown = true
+    before = document.activeElement instanceof HTMLElement && !root.contains(document.activeElement) ? document.activeElement : null
+    ;(focusables(root)[0] ?? root).focus({ preventScroll: true })
+  }
+  const leave = () => {
+    shown = false
+    const now = document.activeElement
+    if (before?.isConnected && (!now || now === document.body || root.contains(now))) before.focus({ preventScroll: true })
+    before = null
+  }
+  const check = () => {
+    const v = visible()
+    if (v && !shown) enter()
+    else if (!v && shown) leave()
+  }
   const onKey = (e: KeyboardEvent) => {
-    if (e.key !== 'Tab') return
+    if (e.key !== 'Tab' || !shown) return
     const list = focusables(root)
     if (!list.length) { e.preventDefault(); root.focus(); return }
     const at = list.indexOf(document.activeElement as HTMLElement)
@@ -25,17 +43,19 @@ export function trapFocus(root: HTMLElement): FocusTrap {
   }
   // focus that wanders out (a click on the page behind) is brought back in
   const onFocusIn = (e: FocusEvent) => {
-    if (e.target instanceof Node && !root.contains(e.target)) (focusables(root)[0] ?? root).focus({ preventScroll: true })
+    if (shown && e.target instanceof Node && !root.contains(e.target)) (focusables(root)[0] ?? root).focus({ preventScroll: true })
   }
+  const watch = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(check)
+  watch?.observe(root)
+  check()
   document.addEventListener('keydown', onKey, true)
   document.addEventListener('focusin', onFocusIn)
   return {
     release() {
+      watch?.disconnect()
       document.removeEventListener('keydown', onKey, true)
       document.removeEventListener('focusin', onFocusIn)
-      if (before?.isConnected && (!document.activeElement || document.activeElement === document.body || root.contains(document.activeElement))) {
-        before.focus({ preventScroll: true })
-      }
+      if (shown) leave()
     },
   }
 }
