@@ -19,7 +19,7 @@ if (!existsSync(join(repoRoot, 'dist', 'index.html'))) {
   if (r.status !== 0) process.exit(1)
 }
 
-export interface LhFigures { score: number; fcp: number; lcp: number; tbt: number; cls: number; bytes: number; requests: number }
+export interface LhFigures { score: number; a11y: number; practices: number; fcp: number; lcp: number; tbt: number; cls: number; bytes: number; requests: number }
 
 async function once(appUrl: string, url: string, report: string): Promise<LhFigures> {
   const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
@@ -41,7 +41,7 @@ async function once(appUrl: string, url: string, report: string): Promise<LhFigu
     await cdp.send('Network.clearBrowserCache')
     await page.close()
     await browser.disconnect()
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', onlyCategories: ['performance'], disableStorageReset: true, logLevel: 'error' })
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', onlyCategories: ['performance', 'accessibility', 'best-practices'], disableStorageReset: true, logLevel: 'error' })
     if (!result) throw new Error('lighthouse gave no result')
     // the whole report of the last run, for a look at what the figures come from
     mkdirSync(RESULTS, { recursive: true })
@@ -49,8 +49,16 @@ async function once(appUrl: string, url: string, report: string): Promise<LhFigu
     const a = result.lhr.audits
     const n = (id: string) => Number(a[id]?.numericValue ?? NaN)
     const reqs = (a['network-requests']?.details as { items?: unknown[] } | undefined)?.items?.length ?? NaN
+    const category = (id: string) => Math.round((result.lhr.categories[id]?.score ?? 0) * 100)
+    // what keeps the other two categories from full marks, by audit
+    for (const id of ['accessibility', 'best-practices']) {
+      const misses = (result.lhr.categories[id]?.auditRefs ?? []).filter((r) => r.weight > 0 && (a[r.id]?.score ?? 1) < 1).map((r) => r.id)
+      if (misses.length) console.log(`  ${report} ${id}: ${misses.join(', ')}`)
+    }
     return {
-      score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
+      score: category('performance'),
+      a11y: category('accessibility'),
+      practices: category('best-practices'),
       fcp: n('first-contentful-paint'),
       lcp: n('largest-contentful-paint'),
       tbt: n('total-blocking-time'),
@@ -65,7 +73,7 @@ async function once(appUrl: string, url: string, report: string): Promise<LhFigu
 
 function medianOf(runs: LhFigures[]): LhFigures {
   const m = (k: keyof LhFigures) => median(runs.map((r) => r[k]))
-  return { score: m('score'), fcp: m('fcp'), lcp: m('lcp'), tbt: m('tbt'), cls: m('cls'), bytes: m('bytes'), requests: m('requests') }
+  return { score: m('score'), a11y: m('a11y'), practices: m('practices'), fcp: m('fcp'), lcp: m('lcp'), tbt: m('tbt'), cls: m('cls'), bytes: m('bytes'), requests: m('requests') }
 }
 
 async function main() {
@@ -89,6 +97,8 @@ async function main() {
       const m = r.median
       table[name] = {
         score: m.score,
+        accessibility: m.a11y,
+        'best practices': m.practices,
         'FCP s': (m.fcp / 1000).toFixed(2),
         'LCP s': (m.lcp / 1000).toFixed(2),
         'TBT ms': Math.round(m.tbt),
@@ -98,7 +108,7 @@ async function main() {
         'scores of runs': r.runs.map((x) => x.score).join(' '),
       }
     }
-    console.log(`Lighthouse mobile, median of ${RUNS} (goals: home ≥ 95 with LCP ≤ 2.5 s and CLS ≤ 0.02; single preview ≥ 95)`)
+    console.log(`Lighthouse mobile, median of ${RUNS} (goals: home ≥ 95 with LCP ≤ 2.5 s and CLS ≤ 0.02; single preview ≥ 95; accessibility and best practices ≥ 95 on both)`)
     console.table(table)
     mkdirSync(RESULTS, { recursive: true })
     writeFileSync(join(RESULTS, 'bench-lighthouse.json'), JSON.stringify({ runs: RUNS, pages: out }, null, 2))
