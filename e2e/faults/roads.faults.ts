@@ -3,7 +3,7 @@
 // off the step that failed (or the last one) works at once, and a second launch on the same
 // storage reaches home with a good first answer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chromium, type Browser } from 'playwright-core'
+import { chromium, type Browser, type Response } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { CHROMIUM, RESULTS } from '../harness'
@@ -31,19 +31,33 @@ afterAll(async () => {
 async function relaunch(run: Run): Promise<string | null> {
   const services = [run.stack.urls.web, run.stack.urls.member].map((u) => new URL(u).origin)
   const since = Date.now()
-  // asked by this launch: an answer held back under faults may still arrive for the last one
-  const first = run.page.waitForResponse((res) => services.includes(new URL(res.url()).origin) && res.request().timing().startTime >= since, { timeout: BUSY_MS })
-  first.catch(() => {})
-  if (!(await open(run, '/', BUSY_MS))) return 'the app did not load'
-  if (!(await shows(screen(run.page, 'pages/home/home'), BUSY_MS))) return 'home not reached'
-  const res = await first.catch(() => null)
-  if (!res) return 'no service request'
-  if (res.status() !== 200) return `first answer ${res.status()}`
-  const text = await res.text().catch(() => '')
-  let body: unknown
-  try { body = JSON.parse(text) } catch { body = undefined }
-  if (!body || typeof body !== 'object') return `first answer not JSON: ${res.url().split('?')[0]} ${text.slice(0, 60)}`
-  return null
+  // asked by this launch: an answer held back under faults may still arrive for the last one, and
+  // an answer the old page asked for just before it went has no body to read: neither counts
+  const seen: Response[] = []
+  const onResponse = (res: Response) => {
+    if (services.includes(new URL(res.url()).origin) && res.request().timing().startTime >= since) seen.push(res)
+  }
+  run.page.on('response', onResponse)
+  try {
+    if (!(await open(run, '/', BUSY_MS))) return 'the app did not load'
+    if (!(await shows(screen(run.page, 'pages/home/home'), BUSY_MS))) return 'home not reached'
+    const deadline = Date.now() + BUSY_MS
+    while (Date.now() < deadline) {
+      for (const res of seen.splice(0)) {
+        let text: string
+        try { text = await res.text() } catch { continue }
+        if (res.status() !== 200) return `first answer ${res.status()}`
+        let body: unknown
+        try { body = JSON.parse(text) } catch { body = undefined }
+        if (!body || typeof body !== 'object') return `first answer not JSON: ${res.url().split('?')[0]} ${text.slice(0, 60)}`
+        return null
+      }
+      await run.page.waitForTimeout(100)
+    }
+    return 'no service request'
+  } finally {
+    run.page.off('response', onResponse)
+  }
 }
 
 /** The app's word that its code or styles did not load: a user taps its retry. */
