@@ -58,8 +58,16 @@ async function dragUp(page: Page) {
   await page.mouse.up()
 }
 
+// The page on screen: neighbours carry their controls too (drawn at once for a swipe), so the
+// one shown is the page whose top stands at the top of the screen.
+const shownIndex = () => {
+  const pages = [...document.querySelectorAll<HTMLElement>('section.page[aria-hidden="false"] .pv-page')]
+  const el = pages.find((p) => Math.abs(p.getBoundingClientRect().top) < 2 && p.querySelector('.pv-set'))
+  return el ? Number(el.getAttribute('data-index')) : -1
+}
+
 const selectedIndex = (page: Page) =>
-  screen(page, PREVIEW).locator('.pv-page:has(.pv-set)').first().getAttribute('data-index', { timeout: 1000 }).then(Number, () => -1)
+  screen(page, PREVIEW).locator('.pv-page .pv-set').first().waitFor({ timeout: 1000 }).then(() => page.evaluate(shownIndex), () => -1)
 
 // ---- steps shared by several roads
 
@@ -97,10 +105,7 @@ export const swipe: Step = {
     if (before < 0) return false
     await dragUp(r.page)
     return r.page
-      .waitForFunction((b) => {
-        const el = document.querySelector('section.page[aria-hidden="false"] .pv-page:has(.pv-set)')
-        return !!el && Number(el.getAttribute('data-index')) > b
-      }, before, { timeout })
+      .waitForFunction(`(${shownIndex})() > ${before}`, undefined, { timeout })
       .then(() => true, () => false)
   },
 }
