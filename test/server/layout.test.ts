@@ -17,8 +17,8 @@ function sources(dir: string): string[] {
 
 /** Every module a file imports (static, dynamic and re-exports), resolved against the repository when relative. */
 function importsOf(file: string, text = readFileSync(file, 'utf8')): string[] {
-  const specs = [...text.matchAll(/(?:\bfrom\s+|\bimport\s*\(\s*|\bimport\s+)['"]([^'"]+)['"]/g)].map((m) => m[1])
-  return specs.map((s) => (s.startsWith('.') ? relative(root, resolve(dirname(file), s)) : s))
+  const targets = [...text.matchAll(/(?:\bfrom\s+|\bimport\s*\(\s*|\bimport\s+)['"]([^'"]+)['"]/g)].map((m) => m[1])
+  return targets.map((s) => (s.startsWith('.') ? relative(root, resolve(dirname(file), s)) : s))
 }
 
 describe('module boundaries', () => {
@@ -27,7 +27,7 @@ describe('module boundaries', () => {
     ['protocol', /^(src\/|@\/|server\/)/],
   ])('%s imports nothing of the app', (dir, forbidden) => {
     const offending = sources(join(root, dir)).flatMap((file) =>
-      importsOf(file).filter((spec) => forbidden.test(spec)).map((spec) => `${relative(root, file)} → ${spec}`))
+      importsOf(file).filter((target) => forbidden.test(target)).map((target) => `${relative(root, file)} → ${target}`))
     expect(offending).toEqual([])
   })
 
@@ -35,7 +35,7 @@ describe('module boundaries', () => {
     ["import type { Settings } from '../../src/app/settings'", 'src/app/settings'],
     ["export { x } from '@/common/fun/interfaces'", '@/common/fun/interfaces'],
     ["const m = await import('../../src/app/settings')", 'src/app/settings'],
-  ])('sees %s', (line, spec) => {
-    expect(importsOf(join(root, 'server', 'hosts', 'probe.ts'), line)).toEqual([spec])
+  ])('sees %s', (line, target) => {
+    expect(importsOf(join(root, 'server', 'hosts', 'probe.ts'), line)).toEqual([target])
   })
 })

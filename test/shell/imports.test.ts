@@ -19,7 +19,7 @@ function filesUnder(dir: string): string[] {
 
 // static imports and re-exports (type-only ones too: a circle of types is still a circle of
 // modules that cannot be read one at a time), and dynamic import() of a literal
-const SPEC = /(?:^|[\s;>])(?:import|export)\s+(?:type\s+)?(?:[\w*{}\s,$]+?\s+from\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g
+const IMPORT_FORM = /(?:^|[\s;>])(?:import|export)\s+(?:type\s+)?(?:[\w*{}\s,$]+?\s+from\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g
 
 function withoutComments(text: string): string {
   return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1')
@@ -28,14 +28,14 @@ function withoutComments(text: string): string {
 /** Module specifiers one file names. */
 export function specifiers(text: string): string[] {
   const out: string[] = []
-  for (const m of withoutComments(text).matchAll(SPEC)) out.push(m[1] ?? m[2])
+  for (const m of withoutComments(text).matchAll(IMPORT_FORM)) out.push(m[1] ?? m[2])
   return out
 }
 
-function resolveFile(spec: string, from: string): string | null {
+function resolveFile(target: string, from: string): string | null {
   let base: string
-  if (spec.startsWith('@/')) base = join(SRC, spec.slice(2))
-  else if (spec.startsWith('.')) base = resolve(dirname(from), spec)
+  if (target.startsWith('@/')) base = join(SRC, target.slice(2))
+  else if (target.startsWith('.')) base = resolve(dirname(from), target)
   else return null // a package
   for (const c of [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')]) {
     if (existsSync(c) && statSync(c).isFile()) return c

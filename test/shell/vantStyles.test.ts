@@ -17,9 +17,9 @@ function vantUses(source: string): Set<string> {
   for (const m of source.matchAll(/<van-([a-z0-9-]+)[\s>/]/g)) used.add(m[1])
   for (const m of source.matchAll(/<Van([A-Z][A-Za-z0-9]*)[\s>/]/g)) used.add(kebab(m[1]))
   for (const m of source.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
-    for (const spec of m[1].split(',')) {
-      const name = spec.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0].trim()
-      if (!name || spec.trim().startsWith('type ')) continue
+    for (const member of m[1].split(',')) {
+      const name = member.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0].trim()
+      if (!name || member.trim().startsWith('type ')) continue
       if (/^[A-Z]/.test(name)) used.add(kebab(name))
       else {
         // function calls (showToast, showConfirmDialog, closeToast …) draw their component
