@@ -1,7 +1,7 @@
 // The stand-in against people who do not play along: uploaded pages, guessed codes, ids that come
 // back, devices taken over, callbacks aimed elsewhere, secrets in the logs, pictures that eat memory,
 // and writes lost to a killed process.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -368,6 +368,8 @@ describe('request logs', () => {
     try {
       await fetch(logged.urls.web + '/video/homeCalendar&guid=SECRETDEVICE&spinfocode=00001610821')
       await fetch(logged.urls.member + '/proxy/v3/proxy.aspx?cmd=search&key=x&a[]=SECRETKEY')
+      // the line is written once the answer has gone out, which can be after the client has it
+      await vi.waitFor(() => expect(lines.filter((l) => l.includes('proxy.aspx') || l.includes('homeCalendar'))).toHaveLength(2))
     } finally {
       await logged.close()
       console.log = log
