@@ -287,6 +287,8 @@ describe('request logs', () => {
     const logged = await openStack({ logRequests: true })
     try {
       await logged.member('login', { phone: '13800138000', checkcode: '4321', guid: 'SECRET-GUID', a: 'SECRET-KEY' })
+      // the line is written once the answer has gone out, which can be after the client has it
+      await vi.waitFor(() => expect(lines.some((l) => l.includes('cmd=login'))).toBe(true))
     } finally {
       await logged.close()
       spy.mockRestore()
