@@ -33,6 +33,33 @@ function watchErrors(page: Page): string[] {
   return errors
 }
 
+/** Taps the word's 重试, and again while the word comes back. */
+async function retry(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '重试' }).click()
+  // a sheet whose second try was already on its way when the network came back fails too and
+  // brings the word back: the user taps it again, as he would
+  for (let i = 0; i < 5; i++) {
+    await page.waitForTimeout(300)
+    const again = page.getByRole('alert').filter({ hasText: WORD })
+    if ((await again.count()) === 0) break
+    await again.getByRole('button', { name: '重试' }).click()
+  }
+}
+
+/** Every sheet named is in the document, loaded. */
+async function sheetsLoaded(page: Page, hrefs: Iterable<string>): Promise<void> {
+  for (const href of hrefs) {
+    await expect
+      .poll(() => page.evaluate((u) => [...document.styleSheets].some((s) => s.href === u && s.cssRules.length > 0), href), { timeout: 15000 })
+      .toBe(true)
+  }
+}
+
+/** Drawn as designed: the screen's bar is laid out as a row. */
+async function navLaidOut(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.page__nav')!).display)).toBe('flex')
+}
+
 describe('chunks that fail to load', () => {
   it('the launch code fails once: fetched again, home as usual', async () => {
     const { page } = await h.newPage()
@@ -55,15 +82,7 @@ describe('chunks that fail to load', () => {
     await page.getByRole('alert').getByText(WORD).waitFor()
     expect(await page.locator('section.page').count()).toBe(0)
     on = false
-    await page.getByRole('button', { name: '重试' }).click()
-    // a sheet whose second try was already on its way when the network came back fails too and
-    // brings the word back: the user taps it again, as he would
-    for (let i = 0; i < 5; i++) {
-      await page.waitForTimeout(300)
-      const again = page.getByRole('alert').filter({ hasText: WORD })
-      if ((await again.count()) === 0) break
-      await again.getByRole('button', { name: '重试' }).click()
-    }
+    await retry(page)
     await waitForScreen(page, HOME)
     expect(await page.getByText(WORD).count()).toBe(0)
     expect(errors).toEqual([])
@@ -96,11 +115,7 @@ describe('chunks that fail to load', () => {
     await waitForScreen(page, 'pages/preview/preview')
     expect(seen.size).toBeGreaterThan(0)
     // every sheet that failed is in the document once more, loaded
-    for (const href of seen.keys()) {
-      await expect
-        .poll(() => page.evaluate((u) => [...document.styleSheets].some((s) => s.href === u && s.cssRules.length > 0), href), { timeout: 15000 })
-        .toBe(true)
-    }
+    await sheetsLoaded(page, seen.keys())
   })
 
   it('the base stylesheet of the launch fails once: put in again, the app drawn with it', async () => {
@@ -109,10 +124,7 @@ describe('chunks that fail to load', () => {
     await openApp(h, page)
     await waitForScreen(page, HOME)
     expect([...seen.values()]).toEqual([1])
-    const href = [...seen.keys()][0]
-    await expect
-      .poll(() => page.evaluate((u) => [...document.styleSheets].some((s) => s.href === u && s.cssRules.length > 0), href), { timeout: 15000 })
-      .toBe(true)
+    await sheetsLoaded(page, seen.keys())
     // the base styles hold the layout unit the screens are drawn in
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--rpx').trim())).not.toBe('')
   })
@@ -124,23 +136,11 @@ describe('chunks that fail to load', () => {
     await openApp(h, page)
     await page.getByRole('alert').getByText(WORD).waitFor()
     on = false
-    await page.getByRole('button', { name: '重试' }).click()
-    // a sheet whose second try was already on its way when the network came back fails too and
-    // brings the word back: the user taps it again, as he would
-    for (let i = 0; i < 5; i++) {
-      await page.waitForTimeout(300)
-      const again = page.getByRole('alert').filter({ hasText: WORD })
-      if ((await again.count()) === 0) break
-      await again.getByRole('button', { name: '重试' }).click()
-    }
+    await retry(page)
     await waitForScreen(page, HOME)
     expect(seen.size).toBeGreaterThan(0)
-    for (const href of seen.keys()) {
-      await expect
-        .poll(() => page.evaluate((u) => [...document.styleSheets].some((s) => s.href === u && s.cssRules.length > 0), href), { timeout: 15000 })
-        .toBe(true)
-    }
-    await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.page__nav')!).display)).toBe('flex')
+    await sheetsLoaded(page, seen.keys())
+    await navLaidOut(page)
     expect(await page.getByText(WORD).count()).toBe(0)
   })
 
@@ -150,13 +150,8 @@ describe('chunks that fail to load', () => {
     await openApp(h, page)
     await waitForScreen(page, HOME)
     expect(seen.size).toBeGreaterThan(0)
-    for (const href of seen.keys()) {
-      await expect
-        .poll(() => page.evaluate((u) => [...document.styleSheets].some((s) => s.href === u && s.cssRules.length > 0), href), { timeout: 15000 })
-        .toBe(true)
-    }
-    // drawn as designed: the screen's bar is laid out as a row
-    await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.page__nav')!).display)).toBe('flex')
+    await sheetsLoaded(page, seen.keys())
+    await navLaidOut(page)
   })
 
   it("the page's own code that does not arrive: the word, and its retry loads the page again", async () => {
@@ -166,15 +161,7 @@ describe('chunks that fail to load', () => {
     await openApp(h, page)
     await page.getByRole('alert').getByText(WORD).waitFor()
     on = false
-    await page.getByRole('button', { name: '重试' }).click()
-    // a sheet whose second try was already on its way when the network came back fails too and
-    // brings the word back: the user taps it again, as he would
-    for (let i = 0; i < 5; i++) {
-      await page.waitForTimeout(300)
-      const again = page.getByRole('alert').filter({ hasText: WORD })
-      if ((await again.count()) === 0) break
-      await again.getByRole('button', { name: '重试' }).click()
-    }
+    await retry(page)
     await waitForScreen(page, HOME)
   })
 
