@@ -5,8 +5,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
-import { navigateInApp, openApp, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
+import { commitPreviewList, navigateInApp, openApp, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
 import { catalogueVideos } from './previewFixture'
+import { openOwnRing, ownRingDevice } from './ownRingSetup'
 import { routes, HOME_ROUTE, START_ROUTE } from '../src/app/routes'
 
 let h: Harness
@@ -80,17 +81,6 @@ async function queryFor(route: string, video: Record<string, unknown>): Promise<
   return q[route] ?? ''
 }
 
-async function commitPreviewList(page: Page, list: Record<string, unknown>[]): Promise<void> {
-  await page.evaluate((l) => {
-    const app = (document.getElementById('app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
-    const provides = app._context.provides
-    const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'app-context')
-    const ctx = key && (provides[key] as { store: { commit(k: string, v: unknown): void } })
-    if (!ctx) throw new Error('the app is not running')
-    ctx.store.commit('PREVIEWLIST', l)
-  }, list)
-}
-
 // states reached by their own steps below, or screens that are overlays of another
 const BY_STEPS = new Set([START_ROUTE, 'pages/preview/subNvue/index/index'])
 
@@ -138,20 +128,12 @@ describe('accessibility audit', () => {
 
   it('states reached by use: call layer, chooser, result, search results', async () => {
     const from = findings.length
-    const { guid, user } = await signedInDevice(h, { carrier: '联通', member: true })
-    const [video] = await catalogueVideos(h.stack.urls.web, 1)
-    const ring: Record<string, unknown> = { ...video, ringid: 'OWN' + String(video.vid) }
-    h.stack.ctx.recordRingSet(Number(user.id), { ringid: String(ring.ringid), kind: 'catalog', name: String(ring.name) }, 1)
+    const { guid, user, ring } = await ownRingDevice(h)
     const { page } = await h.newPage({ storage: { guid } })
     const settle = quiet(page)
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vrbtuser') || '{}').phone)).toBe(user.phone)
+    await openOwnRing(h, page, user, ring)
 
-    await commitPreviewList(page, [ring])
-    await navigateInApp(page, '/pages/preview/preview?myRing=1&index=0')
     const preview = page.locator(top('pages/preview/preview'))
-    await preview.locator('.pv-page[data-index="0"] .pv-set').first().waitFor()
     await preview.getByRole('button', { name: '呼叫预览' }).click()
     await preview.getByText('设置为视频彩铃后，呼叫方所见画面').waitFor()
     await audit(page, 'preview: call layer', settle)
@@ -170,7 +152,7 @@ describe('accessibility audit', () => {
     await navigateInApp(page, '/' + HOME_ROUTE, 'switchTab')
     await navigateInApp(page, '/pages/Search/Search')
     const search = page.locator(top('pages/Search/Search'))
-    await search.locator('input').first().fill(String(video.name).slice(0, 2))
+    await search.locator('input').first().fill(String(ring.name).slice(0, 2))
     await search.locator('input').first().press('Enter')
     await audit(page, 'search: results', settle)
     expect(failing(from)).toEqual([])

@@ -165,6 +165,18 @@ export async function navigateInApp(page: Page, url: string, op: 'navigateTo' | 
   )
 }
 
+/** Hands `list` to the preview as a list screen would (the app context is provided on the root app). */
+export async function commitPreviewList(page: Page, list: Record<string, unknown>[]): Promise<void> {
+  await page.evaluate((l) => {
+    const app = (document.getElementById('app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
+    const provides = app._context.provides
+    const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'app-context')
+    const ctx = key && (provides[key] as { store: { commit(k: string, v: unknown): void } })
+    if (!ctx) throw new Error('the app is not running')
+    ctx.store.commit('PREVIEWLIST', l)
+  }, list)
+}
+
 /** The app's storage as the kit keeps it (JSON texts parsed). */
 export async function appStorage(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => {

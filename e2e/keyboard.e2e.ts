@@ -2,8 +2,8 @@
 // with Tab, Enter and Space, focus kept inside the chooser and handed back when it closes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { navigateInApp, openApp, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
-import { catalogueVideos } from './previewFixture'
+import { startHarness, type Harness } from './harness'
+import { openOwnRing, ownRingDevice } from './ownRingSetup'
 
 let h: Harness
 beforeAll(async () => {
@@ -12,8 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close()
 })
-
-const PREVIEW = 'section.page[data-route="pages/preview/preview"]'
 
 /** What the keyboard's focus is on: its accessible name or text. */
 const focused = (page: Page) =>
@@ -33,27 +31,9 @@ async function tabTo(page: Page, name: string, most = 30): Promise<void> {
 
 describe('keyboard alone', () => {
   it('tabs through the preview to 设视频彩铃, flips both switches of the chooser with Space and confirms with Enter', async () => {
-    const { guid, user } = await signedInDevice(h, { carrier: '联通', member: true })
-    const [video] = await catalogueVideos(h.stack.urls.web, 1)
-    const ring: Record<string, unknown> = { ...video, ringid: 'OWN' + String(video.vid) }
-    h.stack.ctx.recordRingSet(Number(user.id), { ringid: String(ring.ringid), kind: 'catalog', name: String(ring.name) }, 1)
-
+    const { guid, user, ring } = await ownRingDevice(h)
     const { page } = await h.newPage({ storage: { guid }, desktop: true })
-    await openApp(h, page)
-    await waitForScreen(page, 'pages/home/home')
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vrbtuser') || '{}').phone)).toBe(user.phone)
-    // the list screen that would open this preview is not built: the list is handed over as it would
-    await page.evaluate((list) => {
-      const app = (document.getElementById('app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
-      const provides = app._context.provides
-      const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'app-context')
-      const ctx = key && (provides[key] as { store: { commit(k: string, v: unknown): void } })
-      if (!ctx) throw new Error('the app is not running')
-      ctx.store.commit('PREVIEWLIST', list)
-    }, [ring])
-    await navigateInApp(page, '/pages/preview/preview?myRing=1&index=0')
-    await waitForScreen(page, 'pages/preview/preview')
-    await page.locator(`${PREVIEW} .pv-page[data-index="0"] .pv-set`).first().waitFor()
+    await openOwnRing(h, page, user, ring)
 
     // the preview's own controls are on the way: back, download, heart, call preview
     const seen: string[] = []

@@ -1,8 +1,7 @@
-// The preview of one's own rings in the built app, with the app's own stylesheets: no screen
-// opens it yet, so the test fills the preview list and pushes the screen as a list screen would.
+// The preview of one's own rings in the built app, with the app's own stylesheets.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { navigateInApp, openApp, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
-import { catalogueVideos } from './previewFixture'
+import { screenshot, startHarness, type Harness } from './harness'
+import { openOwnRing, ownRingDevice, PREVIEW } from './ownRingSetup'
 
 let h: Harness
 beforeAll(async () => {
@@ -12,30 +11,11 @@ afterAll(async () => {
   await h?.close()
 })
 
-const PREVIEW = 'section.page[data-route="pages/preview/preview"]'
-
 describe('own ring in the app', () => {
   it('a China Unicom member flips both switches of the chooser and sets the ring for both sides', async () => {
-    const { guid, user } = await signedInDevice(h, { carrier: '联通', member: true })
-    const [video] = await catalogueVideos(h.stack.urls.web, 1)
-    const ring: Record<string, unknown> = { ...video, ringid: 'OWN' + String(video.vid) }
-    h.stack.ctx.recordRingSet(Number(user.id), { ringid: String(ring.ringid), kind: 'catalog', name: String(ring.name) }, 1)
-
+    const { guid, user, ring } = await ownRingDevice(h)
     const { page } = await h.newPage({ storage: { guid } })
-    await openApp(h, page)
-    await waitForScreen(page, 'pages/home/home')
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vrbtuser') || '{}').phone)).toBe(user.phone)
-    await page.evaluate((list) => {
-      const app = (document.getElementById('app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
-      const provides = app._context.provides
-      const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'app-context')
-      const ctx = key && (provides[key] as { store: { commit(k: string, v: unknown): void } })
-      if (!ctx) throw new Error('the app is not running')
-      ctx.store.commit('PREVIEWLIST', list)
-    }, [ring])
-    await navigateInApp(page, '/pages/preview/preview?myRing=1&index=0')
-    await waitForScreen(page, 'pages/preview/preview')
-    await page.locator(`${PREVIEW} .pv-page[data-index="0"] .pv-set`).first().waitFor()
+    await openOwnRing(h, page, user, ring)
     await page.locator(PREVIEW).getByRole('button', { name: '设视频彩铃' }).click()
 
     const chooser = page.getByRole('dialog', { name: '设置彩铃' })

@@ -1,0 +1,28 @@
+// An own ring in the preview: no list screen of own rings opens it yet, so the tests record the
+// ring on the stand-in, hand the list over and push the preview as a list screen would.
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { commitPreviewList, navigateInApp, openApp, signedInDevice, waitForScreen, type Harness } from './harness'
+import { catalogueVideos } from './previewFixture'
+
+export const PREVIEW = 'section.page[data-route="pages/preview/preview"]'
+
+/** A China Unicom member's device and one of his own rings, recorded on the stand-in. */
+export async function ownRingDevice(h: Harness): Promise<{ guid: string; user: Record<string, unknown>; ring: Record<string, unknown> }> {
+  const { guid, user } = await signedInDevice(h, { carrier: '联通', member: true })
+  const [video] = await catalogueVideos(h.stack.urls.web, 1)
+  const ring: Record<string, unknown> = { ...video, ringid: 'OWN' + String(video.vid) }
+  h.stack.ctx.recordRingSet(Number(user.id), { ringid: String(ring.ringid), kind: 'catalog', name: String(ring.name) }, 1)
+  return { guid, user, ring }
+}
+
+/** Opens the app signed in as `user`, then the preview of `ring` as an own ring, and waits for its controls. */
+export async function openOwnRing(h: Harness, page: Page, user: Record<string, unknown>, ring: Record<string, unknown>): Promise<void> {
+  await openApp(h, page)
+  await waitForScreen(page, 'pages/home/home')
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vrbtuser') || '{}').phone)).toBe(user.phone)
+  await commitPreviewList(page, [ring])
+  await navigateInApp(page, '/pages/preview/preview?myRing=1&index=0')
+  await waitForScreen(page, 'pages/preview/preview')
+  await page.locator(`${PREVIEW} .pv-page[data-index="0"] .pv-set`).first().waitFor()
+}
