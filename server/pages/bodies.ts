@@ -17,7 +17,7 @@ ${id === 'offer' ? '<button class="link-btn" id="thirdpay" type="button">其他�
 const signInCard = (title: string, hidden = false) => `<section class="card${hidden ? ' hidden' : ''}" id="signin">
 <h2>${esc(title)}</h2>
 ${signInFormHtml()}
-<p class="agree caption">登录即表示同意<a id="agree-vip" href="/video/vipAgreementsBrisko">《会员协议》</a>和<a id="agree-privacy" href="/video/privacyBrisko">《隐私政策》</a></p>
+<p class="agree caption">登录即表示同意<a id="agree-vip" href="/video/vipAgreementsBrisko" data-app="/pages/vipagreement/vipagreement">《会员协议》</a>和<a id="agree-privacy" href="/video/privacyBrisko" data-app="/pages/privacy/privacy">《隐私政策》</a></p>
 </section>`
 
 const member = '<section class="member hidden" id="member" aria-live="polite"></section>'
@@ -33,7 +33,7 @@ ${offer('offer')}
 <section class="card hidden" id="done">
 <div class="ok-mark">${icon.check}</div>
 <h2 style="text-align:center">您已是视频彩铃会员</h2>
-<p class="caption" style="text-align:center">返回应用即可设置视频彩铃。<a id="agree-renew" href="/video/autoRenewalService">自动续费说明</a></p>
+<p class="caption" style="text-align:center">返回应用即可设置视频彩铃。<a id="agree-renew" href="/video/autoRenewalService" data-app="/pages/renew/renew">自动续费说明</a></p>
 <button class="btn" id="close" type="button" data-close>返回</button>
 </section>
 </main>`,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { acceptMessage, frameAddress, frameSandbox } from '@/kit/web/webview'
+import { HAND_OVER_FRAME, acceptMessage, frameAddress, frameSandbox, handedToOwnApp, ownAddressReport } from '@/kit/web/webview'
 import { webViewConfigFrom } from '@/app/bootConfig'
 import { defaultSettings, makerHosts } from '@/app/settings'
 
@@ -66,5 +66,91 @@ describe('posted messages', () => {
 
   it('drops everything while the frame is gone', () => {
     expect(acceptMessage({ origin: web, source: null, data: { data: {} } }, null, cfg)).toBeNull()
+  })
+})
+
+// Windows as a frame sees them: a parent is always readable, a location only on its own origin.
+interface FakeWindow { parent: FakeWindow; name: string; location: { origin: string; href: string }; posted: [unknown, string][]; postMessage(d: unknown, o: string): void }
+function fakeWindow(href: string, parent?: FakeWindow, name = ''): FakeWindow {
+  const w = { name, posted: [] as [unknown, string][], postMessage(d: unknown, o: string) { w.posted.push([d, o]) } } as FakeWindow
+  w.parent = parent ?? w
+  const own = { origin: new URL(href).origin, href }
+  Object.defineProperty(w, 'location', {
+    get() {
+      // what a script in the innermost frame may read: its own origin's windows only
+      if (own.origin !== reader) throw new DOMException('Blocked a frame', 'SecurityError')
+      return own
+    },
+  })
+  return w
+}
+let reader = ''
+const APP = 'http://127.0.0.1:8080'
+const WEB = 'http://127.0.0.1:8701'
+
+describe('a copy of the app in a frame', () => {
+  const tree = () => {
+    const app = fakeWindow(APP + '/pages/webviewLogin/webviewLogin')
+    const page = fakeWindow(WEB + '/fun/login', app)
+    return { app, page }
+  }
+  it.each([
+    ['at the top of its tab: starts', () => fakeWindow(APP + '/'), null, false],
+    ['framed by the app itself: tells it', () => fakeWindow(APP + '/pages/help/help', tree().app), 'parent', true],
+    ['in a frame a web page opened inside the app: tells the app', () => fakeWindow(APP + '/pages/privacy/privacy', tree().page, HAND_OVER_FRAME), 'app', true],
+    ['in a plain frame of a web page inside the app: tells the app', () => fakeWindow(APP + '/pages/privacy/privacy', tree().page), 'app', true],
+    ['framed by another site: starts', () => fakeWindow(APP + '/', fakeWindow(WEB + '/fun/login')), null, false],
+    ['a hand-over frame with no app above it: tells the page, never starts', () => fakeWindow(APP + '/pages/privacy/privacy', fakeWindow(WEB + '/fun/login'), HAND_OVER_FRAME), 'page', true],
+  ] as const)('%s', (_n, make, told, handed) => {
+    reader = APP
+    const w = make()
+    expect(handedToOwnApp(w as unknown as Window)).toBe(handed)
+    const href = APP + new URL(w.location.href).pathname
+    const ancestors: FakeWindow[] = []
+    for (let p = w.parent; p !== ancestors.at(-1) && p !== w; p = p.parent) ancestors.push(p)
+    const posted = ancestors.map((a) => a.posted)
+    if (told === null) expect(posted.flat()).toEqual([])
+    else if (told === 'page') expect(posted).toEqual([[[{ kitOwnAddressNotHanded: href }, '*']]])
+    else {
+      // only the app hears the address, and only on its own origin
+      const app = told === 'parent' ? 0 : ancestors.length - 1
+      expect(posted[app]).toEqual([[{ kitOwnAddress: href }, APP]])
+      expect(posted.filter((_p, i) => i !== app).flat()).toEqual([])
+    }
+  })
+})
+
+describe('own-address reports', () => {
+  const frame = { name: 'web view frame' } as { parent?: unknown; name: string }
+  const child = { parent: frame }
+  const grandchild = { parent: child }
+  const unrelated = { parent: { parent: null } }
+  const looped: { parent?: unknown } = {}
+  looped.parent = looped
+  const gone = { get parent(): unknown { throw new Error('detached') } }
+  const report = (href: unknown) => ({ kitOwnAddress: href })
+  it.each([
+    ['the web view\'s own frame', APP, frame, report(APP + '/pages/help/help'), { href: APP + '/pages/help/help', nested: false }],
+    ['a frame the page opened', APP, child, report(APP + '/pages/privacy/privacy'), { href: APP + '/pages/privacy/privacy', nested: true }],
+    ['a frame two deep', APP, grandchild, report(APP + '/pages/vipagreement/vipagreement'), { href: APP + '/pages/vipagreement/vipagreement', nested: true }],
+    ['an unrelated frame', APP, unrelated, report(APP + '/pages/help/help'), null],
+    ['a window whose parent is itself', APP, looped, report(APP + '/'), null],
+    ['a window that cannot be read', APP, gone, report(APP + '/'), null],
+    ['no source', APP, null, report(APP + '/'), null],
+    ['another origin posting', WEB, child, report(APP + '/pages/help/help'), null],
+    ['an address of another origin', APP, child, report(WEB + '/fun/login'), null],
+    ['a javascript: address', APP, child, report('javascript:alert(1)'), null],
+    ['a data: address', APP, frame, report('data:text/html,x'), null],
+    ['an address that does not parse', APP, child, report('/pages/help/help'), null],
+    ['an address that is not text', APP, child, report({ href: APP + '/' }), null],
+    ['no address in the message', APP, child, { data: { cmd: 'login' } }, null],
+    ['not a record', APP, child, 'kitOwnAddress', null],
+    ['nothing', APP, child, null, null],
+  ])('%s', (_n, origin, source, data, expected) => {
+    expect(ownAddressReport({ origin, source, data }, frame, APP)).toEqual(expected)
+  })
+
+  it('takes nothing while the web view has no frame', () => {
+    expect(ownAddressReport({ origin: APP, source: child, data: report(APP + '/') }, null, APP)).toBeNull()
   })
 })

@@ -92,6 +92,40 @@ document.addEventListener('click', (e) => {
   else history.back()
 })
 
+// A link to a screen of the app (data-app="/pages/…"): inside the app that screen opens over this
+// page, which stays exactly as it is. A fresh frame on the app's address, made for the tap and
+// never shown, hands the address to the app (a new frame adds nothing to the history). Outside
+// a frame, or when the app turns out not to be above this page, the plain link is followed.
+const HAND_OVER = 'kitOwnAddress'
+let handOver = null
+document.addEventListener('click', (e) => {
+  const link = e.target && e.target.closest ? e.target.closest('a[data-app]') : null
+  if (!link || window.parent === window || e.defaultPrevented) return
+  const path = link.dataset.app
+  if (!/^\/[\w/-]*$/.test(path)) return
+  e.preventDefault()
+  if (handOver) handOver.frame.remove()
+  const frame = document.createElement('iframe')
+  frame.name = HAND_OVER
+  frame.title = HAND_OVER
+  frame.tabIndex = -1
+  frame.setAttribute('aria-hidden', 'true')
+  frame.referrerPolicy = 'no-referrer'
+  frame.style.cssText = 'position:absolute;width:0;height:0;border:0;visibility:hidden'
+  frame.src = CFG.appUrl + path
+  handOver = { frame, link }
+  document.body.append(frame)
+})
+window.addEventListener('message', (e) => {
+  if (!handOver || e.source !== handOver.frame.contentWindow || e.origin !== CFG.appOrigin) return
+  const d = e.data
+  if (!d || typeof d !== 'object' || typeof d.kitOwnAddressNotHanded !== 'string') return
+  const link = handOver.link
+  handOver.frame.remove()
+  handOver = null
+  location.assign(link.href)
+})
+
 let toastTimer = 0
 function toast(text) {
   let node = document.querySelector('.toast')

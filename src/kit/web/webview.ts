@@ -17,33 +17,95 @@ export interface WebViewConfig {
 }
 
 const OWN_ADDRESS = 'kitOwnAddress'
+/**
+ * Name a web page gives a frame it opens only to hand an address of the app over (a link to a
+ * screen of the app, opened without leaving the page). A copy of the app in such a frame never
+ * starts, whether or not an app is there to take the address.
+ */
+export const HAND_OVER_FRAME = 'kitOwnAddress'
+/** What a hand-over frame tells the page that opened it when no app is above it. */
+const NOT_HANDED = 'kitOwnAddressNotHanded'
+// frames nest a few deep at most; a longer chain is not walked
+const MAX_DEPTH = 8
+
+/** The nearest window above `w` that shows the app's own origin, or null. */
+function ownAncestor(w: Window): Window | null {
+  let p: Window = w
+  for (let i = 0; i < MAX_DEPTH; i++) {
+    const up: Window = p.parent
+    if (!up || up === p) return null
+    p = up
+    try {
+      if (p.location.origin === w.location.origin) return p
+    } catch {
+      // a window of another origin: not ours, look further up
+    }
+  }
+  return null
+}
 
 /**
- * Run first thing in the app's document: inside a frame of the app itself (a web page linked
- * back to the app) it tells the app around it where the page went and answers true, and the
- * framed copy must not start.
+ * Run first thing in the app's document: inside a frame below the app itself (at any depth: a
+ * web page linked back to the app, or opened a frame of its own on the app's address) it tells
+ * the nearest app above it where it is and answers true, and the framed copy must not start.
+ * A hand-over frame with no app above it tells the page that opened it, which then follows its
+ * plain link; it does not start either.
  */
 export function handedToOwnApp(w: Window = window): boolean {
   if (w.parent === w) return false
-  let same = false
-  try {
-    same = w.parent.location.origin === w.location.origin
-  } catch {
-    // a parent of another origin: not ours
+  const app = ownAncestor(w)
+  if (app) {
+    app.postMessage({ [OWN_ADDRESS]: w.location.href }, w.location.origin)
+    return true
   }
-  if (!same) return false
-  w.parent.postMessage({ [OWN_ADDRESS]: w.location.href }, w.location.origin)
+  if (w.name !== HAND_OVER_FRAME) return false
+  // nothing secret in it: the page that opened the frame chose this address
+  w.parent.postMessage({ [NOT_HANDED]: w.location.href }, '*')
   return true
 }
 
-/** The address a framed copy of the app reported, when the message is that report from this frame. */
-export function ownAddressReport(e: { origin: string; source: unknown; data: unknown }, frame: unknown, ownOrigin: string): string | null {
-  if (!frame || e.source !== frame || e.origin !== ownOrigin) return null
+/** Whether `source` is `frame` or a window nested inside it (parents are readable across origins). */
+function fromFrame(source: unknown, frame: unknown): 'own' | 'nested' | null {
+  if (!frame || !source || typeof source !== 'object') return null
+  if (source === frame) return 'own'
+  let w = source as { parent?: unknown }
+  try {
+    for (let i = 0; i < MAX_DEPTH; i++) {
+      const up = w.parent as { parent?: unknown } | null | undefined
+      if (!up || up === w) return null
+      if (up === frame) return 'nested'
+      w = up
+    }
+  } catch {
+    // a window gone or unreadable: not one of ours
+  }
+  return null
+}
+
+export interface OwnAddressReport {
+  href: string
+  /**
+   * True when a frame nested inside the web view's frame reported: the page opened the address
+   * beside itself and stays as it is. False for the web view's frame itself, which went there.
+   */
+  nested: boolean
+}
+
+/**
+ * The report of a copy of the app framed in this web view's frame or below it: the address it
+ * was opened at, when that is an http(s) address of the app's own origin.
+ */
+export function ownAddressReport(e: { origin: string; source: unknown; data: unknown }, frame: unknown, ownOrigin: string): OwnAddressReport | null {
+  if (e.origin !== ownOrigin) return null
+  const where = fromFrame(e.source, frame)
+  if (!where) return null
   const d = e.data as Record<string, unknown> | null
   const href = d && typeof d === 'object' ? d[OWN_ADDRESS] : undefined
   if (typeof href !== 'string') return null
   try {
-    return new URL(href).origin === ownOrigin ? href : null
+    const u = new URL(href)
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return null
+    return u.origin === ownOrigin ? { href, nested: where === 'nested' } : null
   } catch {
     return null
   }
