@@ -1,0 +1,85 @@
+// The agreement links under the sign-in form open the app's own agreement screens over the page;
+// coming back, the form is exactly as the user left it and the history is still in step.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { navigateInApp, openApp, screenOf, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+
+let h: Harness
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterAll(async () => {
+  await h?.close()
+})
+
+const HOME = 'pages/home/home'
+const LOGIN = 'pages/webviewLogin/webviewLogin'
+
+/** Nothing of the app runs in any frame (a copy that handed its address over never starts). */
+async function noAppInFrames(page: Page) {
+  for (const f of page.frames()) {
+    if (f === page.mainFrame()) continue
+    expect(await f.locator('#app section.page').count()).toBe(0)
+  }
+}
+
+describe('agreement links on the sign-in page', () => {
+  it.each([
+    ['agree-vip', '《会员协议》', 'pages/vipagreement/vipagreement', '会员协议', '/video/vipAgreementsBrisko', 'Brisko视频铃声会员协议', 'bar', '13912345670'],
+    ['agree-privacy', '《隐私政策》', 'pages/privacy/privacy', '隐私政策', '/video/privacyBrisko', 'Brisko视频铃声隐私政策', 'browser', '13912345671'],
+  ] as const)('%s opens "%s" in the app; back keeps the typed number, code and countdown', async (id, text, route, title, pagePath, heading, back, phone) => {
+    const { page } = await h.newPage()
+    await openApp(h, page)
+    await waitForScreen(page, HOME)
+    await navigateInApp(page, '/' + LOGIN)
+    await waitForScreen(page, LOGIN)
+    const sel = `section.page[data-route="${LOGIN}"] iframe[data-testid="web-view"]`
+    const loginSrc = await page.locator(sel).getAttribute('src')
+    const web = page.frameLocator(sel)
+    await web.locator('#phone').fill(phone)
+    await web.locator('#send').click()
+    await web.locator('#send').filter({ hasText: 's后重试' }).waitFor()
+    await web.locator('#code').fill('1234')
+    await screenshot(page, `agreement-${id}-1-typed`)
+    const depth = await page.evaluate(() => history.length)
+
+    const link = web.locator(`#${id}`)
+    expect(await link.textContent()).toBe(text)
+    await link.click()
+    await waitForScreen(page, route)
+    const shown = screenOf(page, route)
+    await shown.locator('.page__title').filter({ hasText: title }).waitFor()
+    const agreement = shown.locator('iframe[data-testid="web-view"]')
+    expect(new URL((await agreement.getAttribute('src')) ?? '').pathname).toBe(pagePath)
+    await page.frameLocator(`section.page[data-route="${route}"] iframe[data-testid="web-view"]`).getByRole('heading', { name: heading }).waitFor()
+    await screenshot(page, `agreement-${id}-2-screen`)
+    // one entry for the screen opened, none for the frame that handed its address over
+    expect(await page.evaluate(() => history.length)).toBe(depth + 1)
+    await noAppInFrames(page)
+
+    if (back === 'bar') await shown.getByRole('button', { name: '返回' }).click()
+    else await page.goBack()
+    await waitForScreen(page, LOGIN)
+    expect(await page.locator(sel).getAttribute('src')).toBe(loginSrc)
+    expect(await web.locator('#phone').inputValue()).toBe(phone)
+    expect(await web.locator('#code').inputValue()).toBe('1234')
+    expect(await web.locator('#send').textContent()).toMatch(/^\d+s后重试$/)
+    expect(await web.locator('#send').isDisabled()).toBe(true)
+    await screenshot(page, `agreement-${id}-3-back`)
+
+    // the history is in step with the page stack: the next back leaves the sign-in page for home
+    await page.goBack()
+    await waitForScreen(page, HOME)
+    expect(await page.locator(`section.page[data-route="${LOGIN}"]`).count()).toBe(0)
+  })
+
+  it('outside the app the link shows the service\'s own page', async () => {
+    const { page } = await h.newPage()
+    await page.goto(new URL('/fun/login?spinfocode=00001610821', h.stack.urls.web).href)
+    await page.locator('#agree-privacy').click()
+    await page.getByRole('heading', { name: 'Brisko视频铃声隐私政策' }).waitFor()
+    const u = new URL(page.url())
+    expect(u.pathname).toBe('/video/privacyBrisko')
+    expect(u.searchParams.get('spinfocode')).toBe('00001610821')
+  })
+})
