@@ -2,7 +2,7 @@
 // coming back, the form is exactly as the user left it and the history is still in step.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { navigateInApp, openApp, screenOf, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { navigateInApp, openApp, screenOf, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -73,6 +73,24 @@ describe('agreement links on the sign-in page', () => {
     expect(await page.locator(`section.page[data-route="${LOGIN}"]`).count()).toBe(0)
   })
 
+  it('a member\'s "自动续费说明" opens the app\'s renewal terms; back shows the page as it was', async () => {
+    const { guid } = await signedInDevice(h, { member: true })
+    const { page } = await h.newPage({ storage: { guid } })
+    await openApp(h, page)
+    await waitForScreen(page, HOME)
+    await navigateInApp(page, '/' + LOGIN)
+    const web = page.frameLocator(`section.page[data-route="${LOGIN}"] iframe[data-testid="web-view"]`)
+    await web.locator('#done').waitFor()
+    await web.locator('#agree-renew').click()
+    const RENEW = 'pages/renew/renew'
+    await waitForScreen(page, RENEW)
+    await page.frameLocator(`section.page[data-route="${RENEW}"] iframe[data-testid="web-view"]`).locator('h1').first().waitFor()
+    await noAppInFrames(page)
+    await screenOf(page, RENEW).getByRole('button', { name: '返回' }).click()
+    await waitForScreen(page, LOGIN)
+    await web.locator('#done').waitFor()
+  })
+
   it('outside the app the link shows the service\'s own page', async () => {
     const { page } = await h.newPage()
     await page.goto(new URL('/fun/login?spinfocode=00001610821', h.stack.urls.web).href)
@@ -81,5 +99,21 @@ describe('agreement links on the sign-in page', () => {
     const u = new URL(page.url())
     expect(u.pathname).toBe('/video/privacyBrisko')
     expect(u.searchParams.get('spinfocode')).toBe('00001610821')
+  })
+
+  it('framed by another site, the link still shows the service\'s own page and the app does not start', async () => {
+    const { page } = await h.newPage()
+    // any origin but the app's: the member host's answer is replaced by a page framing the sign-in page
+    await page.goto(h.stack.urls.member)
+    await page.evaluate((src) => {
+      const f = document.createElement('iframe')
+      f.src = src
+      f.style.cssText = 'width:390px;height:800px'
+      document.body.replaceChildren(f)
+    }, new URL('/fun/login', h.stack.urls.web).href)
+    const web = page.frameLocator('iframe')
+    await web.locator('#agree-privacy').click()
+    await web.getByRole('heading', { name: 'Brisko视频铃声隐私政策' }).waitFor()
+    await noAppInFrames(page)
   })
 })
