@@ -10,5 +10,7 @@ export const BTN_OK = '我知道啦'
 export const PHONE_EMPTY = '请输入手机号'
 export const PHONE_WRONG = '请输入正确的手机号'
 export const CODE_EMPTY = '请输入验证码'
+/** A screen opened without what it needs to show (it then goes back). */
+export const PARAM_ERROR = '参数错误'
 /** The button that asks again for what could not be had. */
 export const RELOAD = '重新加载'

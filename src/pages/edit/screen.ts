@@ -10,6 +10,7 @@ import { answered, serviceStep } from '@/common/js/serviceStep'
 import type { UploadGrant } from '@/common/js/upload'
 import { to } from '@/app/routes'
 import { acceptedType, filledSlots, frameGeometry, infoText, moved, parsePhotoList, pinched, placePhoto, type Slot } from './geometry'
+import { PARAM_ERROR } from '@/common/js/texts'
 
 const PAGE = 'compileImgPage'
 const EDIT_PAGE = 'videoTemplateEditPage'
@@ -138,7 +139,7 @@ export function createEdit(ctx: AppContext, scope: Scope): EditScreen {
     g.chooseMakeVideo = ''
     if (!template) {
       kit.ui.hideLoading()
-      toast('参数错误')
+      toast(PARAM_ERROR)
       timers.setTimeout(() => kit.nav.navigateBack(), 1500)
       return
     }

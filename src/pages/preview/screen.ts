@@ -12,6 +12,7 @@ import { doPlayParams, pickTags, previewSinglePath, sharedVideo, videoRecord, ty
 import { userRecord } from '@/store/user'
 import { to } from '@/app/routes'
 import { createAfterSignIn } from '@/common/js/afterSignIn'
+import { PARAM_ERROR } from '@/common/js/texts'
 
 export { SWIPE_WAIT, START_DELAY } from '@/components/videoPager/controller'
 
@@ -131,7 +132,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
   }
 
   function paramError() {
-    kit.ui.showToast({ title: '参数错误', icon: 'none', duration: 1500 })
+    kit.ui.showToast({ title: PARAM_ERROR, icon: 'none', duration: 1500 })
     later(1500, () => kit.nav.navigateBack())
   }
 

@@ -12,6 +12,7 @@ import { saveVideoToAlbum } from '@/common/js/albumSave'
 import { scopedScreen, type Scope } from '@/common/js/scope'
 import { answered, freeWhenTrue, serviceStep } from '@/common/js/serviceStep'
 import { CARRIER, carrierIs } from '@/store/user'
+import { PARAM_ERROR } from '@/common/js/texts'
 
 const PAGE = 'videoTemplatePreviewPage'
 /** A swipe takes effect this long after the pager reports it. */
@@ -138,7 +139,7 @@ export function createTemplatePreview(ctx: AppContext, scope: Scope): TemplatePr
   scope.add(() => pager.close())
 
   function paramError() {
-    kit.ui.showToast({ title: '参数错误', icon: 'none', duration: 1500 })
+    kit.ui.showToast({ title: PARAM_ERROR, icon: 'none', duration: 1500 })
     pager.later(1500, () => kit.nav.navigateBack())
   }
 

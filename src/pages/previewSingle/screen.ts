@@ -10,6 +10,7 @@ import { collectVideo } from '@/pages/preview/collect'
 import { doPlayParams, previewSinglePath, sharedVideo, videoRecord, type PreviewItem } from '@/pages/preview/logic'
 import { to } from '@/app/routes'
 import { createAfterSignIn } from '@/common/js/afterSignIn'
+import { PARAM_ERROR } from '@/common/js/texts'
 
 export const PLAYER_ID = 'videoVrbtSingle'
 export const BANNER_VID = '8296782'
@@ -94,7 +95,7 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
     const v = parseVideo(query.video)
     if (!v) {
       // a missing or unreadable video has nothing to show
-      kit.ui.showToast({ title: '参数错误', icon: 'none', duration: 1500 })
+      kit.ui.showToast({ title: PARAM_ERROR, icon: 'none', duration: 1500 })
       pager.later(1500, leaveHome)
       return
     }

@@ -11,7 +11,7 @@ import { createPager } from '@/components/listPager/pager'
 import { policies } from '@/components/listPager/policies'
 import { scopedScreen, type Scope } from '@/common/js/scope'
 import { openPreview } from '@/common/js/openPreview'
-import { NETWORK_FAIL } from '@/common/js/texts'
+import { NETWORK_FAIL, PARAM_ERROR } from '@/common/js/texts'
 
 export const SPECIAL_ROUTE = '/pages/special/special'
 const PAGE = 'subjectPage'
@@ -75,7 +75,7 @@ export function createTopicScreen(ctx: AppContext, _page: PageHandle, scope: Sco
       }
       state.vpid = decodeOnce(query.vpid ?? '')
       if (!state.vpid) {
-        kit.ui.showToast({ title: '参数错误', icon: 'none', duration: REFUSE_MS })
+        kit.ui.showToast({ title: PARAM_ERROR, icon: 'none', duration: REFUSE_MS })
         scope.timers.setTimeout(() => kit.nav.navigateBack(), REFUSE_MS)
         return
       }
