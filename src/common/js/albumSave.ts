@@ -15,6 +15,19 @@ export interface AlbumSaveLoading {
   hide(): void
 }
 
+/** A screen's own loading layer (its LoadingTip, drawn while `showLoadingDom`) as the save's indicator. */
+export function loadingLayer(state: { showLoadingTip: string; showLoadingDom: boolean }): AlbumSaveLoading {
+  return {
+    show(text) {
+      state.showLoadingTip = text
+      state.showLoadingDom = true
+    },
+    hide() {
+      state.showLoadingDom = false
+    },
+  }
+}
+
 /**
  * Downloads `url` and saves it to the album. Without membership (`orderstate` 4) it goes to
  * ordering and downloads nothing. Every outcome hides the loading layer it showed.

@@ -5,7 +5,7 @@ import type { AppContext, ScreenFactory } from '@/app/context'
 import type { PageHandle, Query, ShareCard } from '@/kit/types'
 import { collectVideo } from './collect'
 import { myRingSetRing, startSetRing, type SetRingNotice, type SetRingPage } from '@/common/js/setRing'
-import { saveVideoToAlbum } from '@/common/js/albumSave'
+import { loadingLayer, saveVideoToAlbum } from '@/common/js/albumSave'
 import { createVideoPager, type PlayState } from '@/components/videoPager/controller'
 import { PREVIEW_ICON_LIST, shareTitle } from '@/components/videoPager/texts'
 import { doPlayParams, pickTags, previewSinglePath, sharedVideo, videoRecord, type PreviewItem } from './logic'
@@ -314,15 +314,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
   function download() {
     const item = state.selectvideo
     if (!item) return Promise.resolve()
-    return saveVideoToAlbum(ctx, String(item.playpath || item.playurl || ''), {
-      show(text) {
-        state.showLoadingTip = text
-        state.showLoadingDom = true
-      },
-      hide() {
-        state.showLoadingDom = false
-      },
-    }, typeof item.name === 'string' ? item.name : undefined)
+    return saveVideoToAlbum(ctx, String(item.playpath || item.playurl || ''), loadingLayer(state), typeof item.name === 'string' ? item.name : undefined)
   }
 
   function tapDownload() {

@@ -8,7 +8,7 @@ import { decodeOnce } from '@/app/launch'
 import { to } from '@/app/routes'
 import { createVideoPager, type PagerItem, type PlayState, type VideoPager } from '@/components/videoPager/controller'
 import { shareTitle } from '@/components/videoPager/texts'
-import { saveVideoToAlbum } from '@/common/js/albumSave'
+import { loadingLayer, saveVideoToAlbum } from '@/common/js/albumSave'
 import { scopedScreen, type Scope } from '@/common/js/scope'
 import { answered, freeWhenTrue, serviceStep } from '@/common/js/serviceStep'
 import { CARRIER, carrierIs } from '@/store/user'
@@ -234,15 +234,7 @@ export function createTemplatePreview(ctx: AppContext, scope: Scope): TemplatePr
     const t = state.selectvideo
     if (!t) return
     const run = signedIn()
-      ? saveVideoToAlbum(ctx, String(t.videoUrl ?? ''), {
-        show(text) {
-          state.showLoadingTip = text
-          state.showLoadingDom = true
-        },
-        hide() {
-          state.showLoadingDom = false
-        },
-      }, typeof t.templateName === 'string' ? t.templateName : undefined)
+      ? saveVideoToAlbum(ctx, String(t.videoUrl ?? ''), loadingLayer(state), typeof t.templateName === 'string' ? t.templateName : undefined)
       : null
     tools.log({ name: 'doDownload', type: 'Event', params: { page: PAGE, video: video('videoid') } })
     if (!run) {
