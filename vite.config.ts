@@ -12,6 +12,7 @@ import pkg from './package.json' with { type: 'json' }
 import { routes } from './src/app/routes'
 import { routeFolder } from './src/kit/route'
 import { ENTRY_PRELOADS_FILE, PRELOADS_BEGIN, PRELOADS_END } from './protocol/paths'
+import { splashMarkup } from './src/pages/startPage/splash'
 
 // Vant components come in through their resolver, each with its own stylesheet; our own
 // components stay imported by hand. The app build, the unit tests and the browser-test fixture
@@ -75,6 +76,30 @@ function iconFontApart(): Plugin {
     },
     generateBundle() {
       if (font) this.emitFile({ type: 'asset', fileName: font.file, source: font.data })
+    },
+  }
+}
+
+/** Where index.html takes the start screen's splash. */
+const SPLASH_MARK = '<!--start-splash-->'
+
+/**
+ * The start screen drawn by index.html itself, so the first paint comes with the page and its
+ * styles, not after the code: the start screen's own sheet and the logo, inlined.
+ */
+function startSplash(): Plugin {
+  const here = dirname(fileURLToPath(import.meta.url))
+  return {
+    name: 'brisko:start-splash',
+    transformIndexHtml(html) {
+      if (!html.includes(SPLASH_MARK)) throw new Error(`index.html: no ${SPLASH_MARK} for the start screen's splash`)
+      const css = readFileSync(join(here, 'src/pages/startPage/start.css'), 'utf8')
+        .replace(/\/\*[\s\S]*?\*\//g, '')
+        .replace(/\s+/g, ' ')
+        .replace(/\s*([{};:,])\s*/g, '$1')
+        .trim()
+      const logo = readFileSync(join(here, 'public/static/images/logo.svg'), 'utf8').trim()
+      return html.replace(SPLASH_MARK, () => splashMarkup(css, logo))
     },
   }
 }
@@ -281,7 +306,7 @@ function installable(): PluginOption {
 }
 
 export default defineConfig({
-  plugins: [...appPlugins(), iconFontApart(), preloadFirstScreens(LAUNCH, linkScreens()), installable(), precompress()],
+  plugins: [...appPlugins(), startSplash(), iconFontApart(), preloadFirstScreens(LAUNCH, linkScreens()), installable(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {

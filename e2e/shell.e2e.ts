@@ -24,6 +24,7 @@ describe('first start', () => {
     const requests = recordRequests(page)
     await openApp(h, page, '/')
     await page.getByRole('dialog').getByText('《Brisko视频铃声隐私政策》').waitFor()
+    expect(await page.locator('#start-splash').count()).toBe(0)
     await page.waitForLoadState('networkidle')
     await screenshot(page, 'shell-privacy-prompt')
     expect(requests.map((r) => origin(r.url())).filter((o) => o !== origin(h.appUrl))).toEqual([])
@@ -64,7 +65,9 @@ describe('launch and tabs', () => {
       return route.continue()
     })
     await openApp(h, page, '/')
-    await page.getByText('正在为您拼命加载中呢~').waitFor()
+    // the app's own start screen has taken the place of the page's splash (the same picture)
+    await page.locator('#app .start').getByText('正在为您拼命加载中呢~').waitFor()
+    await expect.poll(() => page.locator('#start-splash').count()).toBe(0)
     await screenshot(page, 'shell-start-screen')
     holding = false
     for (const r of held) await r.continue()
@@ -121,6 +124,26 @@ describe('launch and tabs', () => {
     await entry
     await waitForScreen(bad.page, HOME)
     expect(await currentRoute(bad.page)).toBe(HOME)
+  })
+
+  it('draws the start screen with the page, before any code has come, and only where the start screen opens', async () => {
+    for (const [path, splash] of [['/', 1], ['/index.html', 1], ['/pages/special/special?vpid=6792', 0]] as const) {
+      const { page } = await h.newPage()
+      let release!: () => void
+      const held = new Promise<void>((r) => (release = r))
+      await page.route('**/assets/*.js', async (route) => { await held; await route.continue() })
+      await page.goto(h.appUrl.replace(/\/+$/, '') + path, { waitUntil: 'commit' })
+      await page.locator('#app').waitFor({ state: 'attached' })
+      await page.waitForFunction(() => document.readyState !== 'loading')
+      expect(await page.locator('#start-splash').count()).toBe(splash)
+      if (splash) {
+        await expect.poll(() => page.locator('#start-splash').getByText('正在为您拼命加载中呢~').isVisible()).toBe(true)
+        await screenshot(page, 'shell-start-splash')
+      }
+      release()
+      await waitForScreen(page, path.startsWith('/pages/') ? 'pages/special/special' : HOME)
+      expect(await page.locator('#start-splash').count()).toBe(0)
+    }
   })
 
   it('opens a shared link on the screen it names; back from it lands on home', async () => {

@@ -9,6 +9,7 @@ import type { ScreenFactory } from '@/app/context'
 import { routeFolder } from '@/kit/route'
 import { loadChunk, retryFailedSheets, showLoadFailure } from '@/app/chunks'
 import { handedToOwnApp } from '@/kit/web/webview'
+import { afterSplashPainted, dropSplash } from '@/pages/startPage/splash'
 
 // Route "pages/X/.../Y" lives in src/pages/X/.../ (the route minus its last segment); each
 // screen's code is its own chunk, loaded when the screen first opens. A folder with a screen
@@ -63,9 +64,11 @@ function sayMissing() {
   note.setAttribute('role', 'status')
   note.textContent = SETTINGS_MISSING
   root.replaceChildren(note)
+  dropSplash()
 }
 
 async function start() {
+  await afterSplashPainted()
   const settings = await obtainSettings({
     fromPage: () => window.__BRISKO_SETTINGS__,
     ask: async () => {
@@ -81,6 +84,7 @@ async function start() {
     run(settings)
     return
   }
+  dropSplash()
   const prompt = createApp(PrivacyPrompt, {
     policyAddress: privacyPolicyAddress(settings.web),
     texts: PRIVACY_TEXTS,

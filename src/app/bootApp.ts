@@ -1,12 +1,12 @@
 // Starts the app once the privacy prompt has been accepted: settings, the web kit, the app
 // context and object, the view tree, then the launch.
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import App from '@/App.vue'
 import type { Settings } from './settings'
 import { createAppContext } from './createContext'
 import { createLaunch } from './launch'
 import { entryPlan } from './boot'
-import { HOME_ROUTE, routes, tabs } from './routes'
+import { HOME_ROUTE, START_ROUTE, routes, tabs } from './routes'
 import type { AppContext, ScreenFactory } from './context'
 import { createWebKit } from '@/kit/web'
 import { configureWebViews } from '@/kit/web/webview'
@@ -17,6 +17,7 @@ import { APP_CONTEXT } from './bootContext'
 import { openOwnAddress } from './ownAddress'
 import { userRecord } from '@/store/user'
 import { LOAD_FAILED, showLoadFailure } from './chunks'
+import { dropSplash } from '@/pages/startPage/splash'
 
 /** Loads a route's screen factory and view; null when the route has no screen yet. */
 export type ScreenLoader = (route: string) => Promise<{ factory: ScreenFactory; view: unknown } | null>
@@ -67,6 +68,12 @@ export function startApp(root: HTMLElement, load: ScreenLoader, settings: Settin
   }
 
   createApp(App, { runtime, tabs }).provide(APP_CONTEXT, ctx).mount(root)
+  // the page's splash stands for the start screen only: any other screen on top takes it away
+  const stopSplash = watch(() => runtime.stack.top()?.route, (route) => {
+    if (!route || route === START_ROUTE) return
+    dropSplash()
+    stopSplash()
+  })
   runtime.launch(createLaunch(ctx), plan.options, plan.entryUrl, { fromLink: plan.fromLink })
   return { ctx }
 }

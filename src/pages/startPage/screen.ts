@@ -2,8 +2,10 @@
 // screen over it and the user comes back, it goes on to home.
 import type { ScreenFactory } from '@/app/context'
 import { to } from '@/app/routes'
+import { START_TEXT } from './splash'
 
-export const START_TEXT = '正在为您拼命加载中呢~'
+export { START_TEXT }
+
 
 const startPage: ScreenFactory = (ctx) => ({
   state: { text: START_TEXT },

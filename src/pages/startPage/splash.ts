@@ -1,0 +1,37 @@
+// The start screen as plain markup, written into index.html at build: it is drawn with the
+// page's first paint, before any code has arrived, and the app takes it away once its own start
+// screen (the same picture) or another screen is up. Imports nothing the config cannot load.
+import { APP_NAME } from '../../app/routes'
+import { afterPaint } from '../../common/js/paint'
+
+export const START_TEXT = '正在为您拼命加载中呢~'
+export const SPLASH_ID = 'start-splash'
+
+const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/**
+ * The splash for index.html: the start screen's look (`css`, the same sheet its view uses), the
+ * logo drawn inline so its frame is never empty, and a line that takes it away at once where the
+ * address opens another screen than the start screen.
+ */
+export function splashMarkup(css: string, logoSvg: string): string {
+  const logo = logoSvg.replace(/<\?xml[^>]*>/, '').replace('<svg ', `<svg class="start__logo shown" role="img" aria-label="${escape(APP_NAME)}" `)
+  return [
+    `<style>${css}#${SPLASH_ID}{position:fixed;top:0;bottom:0;left:50%;width:var(--app-width);margin-left:calc(var(--app-width)/-2);z-index:2999}</style>`,
+    `<div id="${SPLASH_ID}" class="start">${logo}<p class="start__name">${escape(APP_NAME)}</p><p class="start__text">${escape(START_TEXT)}</p></div>`,
+    `<script>if(!/^\\/(index\\.html)?$/.test(location.pathname))document.getElementById('${SPLASH_ID}').remove()</script>`,
+  ].join('')
+}
+
+/** Takes the splash away; nothing happens when it is gone already. */
+export function dropSplash(doc: Document = document): void {
+  doc.getElementById(SPLASH_ID)?.remove()
+}
+
+/**
+ * Resolves once the splash has had a frame to be drawn in, so the app's start-up work does not
+ * hold back the page's first paint; at once when there is no splash.
+ */
+export function afterSplashPainted(doc: Document = document): Promise<void> {
+  return doc.getElementById(SPLASH_ID) ? afterPaint(50) : Promise.resolve()
+}
