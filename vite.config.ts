@@ -19,7 +19,8 @@ import { splashMarkup } from './src/pages/startPage/splash'
 // share this set-up so that none of them sees styles the others lack.
 export function appPlugins(): PluginOption[] {
   return [
-    vue(),
+    // every component is written with setup: the options API's code and its work per component go
+    vue({ features: { optionsAPI: false } }),
     Components({
       resolvers: [VantResolver()],
       globs: [],
