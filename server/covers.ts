@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import sharp, { type OverlayOptions } from 'sharp'
 import type Database from 'better-sqlite3'
 
-export const CLIP_NAMES = ['clip-a', 'clip-b', 'clip-c', 'clip-d'] as const
+export const CLIP_NAMES = ['clip-a', 'clip-b', 'clip-c', 'clip-d', 'clip-e', 'clip-f', 'clip-g', 'clip-h'] as const
 export const STILLS_PER_CLIP = 6
 const ANIMATED_FRAMES = 3
 const STILL_W = 360

@@ -1,6 +1,7 @@
 // The catalogue as plain rows, drawn from one seeded generator.
 
-export const CLIPS = ['@files/media/clip-a.mp4', '@files/media/clip-b.webm', '@files/media/clip-c.mp4', '@files/media/clip-d.webm']
+// The committed clips (seed/make-clips.sh), MP4 and WebM in turn.
+export const CLIPS = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map((c, i) => `@files/media/clip-${c}.${i % 2 ? 'webm' : 'mp4'}`)
 
 export const IDS = {
   recommend: 6169,

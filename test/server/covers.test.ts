@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { openStack, type TestStack } from './helpers'
-import { catalogueHints, clipOf } from '../../server/covers'
+import { join } from 'node:path'
+import { CLIP_NAMES, catalogueHints, clipOf } from '../../server/covers'
 
 let t: TestStack
 beforeAll(async () => {
@@ -47,6 +48,30 @@ describe('video covers', () => {
     const nightLight = await Promise.all(night.map(async (vid) => mean(await pixels(`/cover/v${vid}-540x960.jpg`))))
     const duskLight = await Promise.all(dusk.map(async (vid) => mean(await pixels(`/cover/v${vid}-540x960.jpg`))))
     expect(Math.max(...nightLight)).toBeLessThan(Math.min(...duskLight))
+  })
+
+  it('of every clip are nearer in colour and contrast to its own stills than to any other clip\'s', async () => {
+    // Mean and spread of each channel over a few covers against the same of each clip's stills:
+    // the variation (hue, crop, tint) must not carry a cover over to another clip's look.
+    const frames = join(__dirname, '../../server/media/frames')
+    const rgb = (px: Buffer) => [0, 1, 2].flatMap((c) => {
+      const ch = px.filter((_, i) => i % 3 === c)
+      const m = ch.reduce((n, v) => n + v, 0) / ch.length
+      return [m, Math.sqrt(ch.reduce((n, v) => n + (v - m) ** 2, 0) / ch.length)]
+    })
+    const gap = (a: number[], b: number[]) => Math.hypot(...a.map((v, i) => v - b[i]))
+    const look = new Map(await Promise.all(CLIP_NAMES.map(async (clip) => {
+      const stills = await Promise.all([1, 3, 5].map((n) => sharp(join(frames, `${clip}-${n}.jpg`)).resize(54, 96, { fit: 'fill' }).removeAlpha().raw().toBuffer()))
+      return [clip, rgb(Buffer.concat(stills))] as const
+    })))
+    const byClip = videosByClip()
+    expect([...byClip.keys()].sort()).toEqual([...CLIP_NAMES])
+    for (const [clip, vids] of byClip) {
+      const covers = await Promise.all(vids.slice(0, 3).map((vid) => pixels(`/cover/v${vid}-540x960.jpg`)))
+      const seen = rgb(Buffer.concat(covers))
+      const nearest = [...look].sort((a, b) => gap(seen, a[1]) - gap(seen, b[1]))[0][0]
+      expect(nearest, clip).toBe(clip)
+    }
   })
 
   it('differ between videos that play the same clip', async () => {
