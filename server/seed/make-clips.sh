@@ -38,7 +38,7 @@ clip() {
 [s2]trim=start_frame=$((D * 24)),setpts=PTS-STARTPTS[tail];
 [tail][head]xfade=transition=fade:duration=$F:offset=0,format=yuv420p,split[v][still];[still]$FRAMES[f];
 $5,asplit[a1][a2];[a1]atrim=end=$D[ahead];[a2]atrim=start=$D,asetpts=PTS-STARTPTS[atail];
-[atail][ahead]acrossfade=d=$F:c1=qsin:c2=qsin,${6:-asetnsamples=n=1024}[a]"
+[atail][ahead]acrossfade=d=$F:c1=qsin:c2=qsin,afade=t=in:d=0.01:curve=qsin,afade=t=out:st=$((D - 1)).99:d=0.01:curve=qsin,${6:-asetnsamples=n=1024}[a]"
   "$ff" -y -loglevel error -filter_complex "$ffmpeg_graph" \
     -map "[v]" -map "[a]" -t $D -r 24 -pix_fmt yuv420p $3 "$out/$2" \
     -map "[f]" -frames:v 6 -fps_mode passthrough -q:v 4 "$out/frames/$1-%d.jpg"
@@ -73,7 +73,8 @@ scale=360:640:flags=bicubic,gblur=sigma=3[bg];
 nullsrc=s=180x320:r=24:d=$L,format=gray,geq=lum='125*min(1.6,$blobs)',scale=360:640:flags=bicubic,gblur=sigma=2.5,format=gbrp[bk];
 [bg][bk]blend=all_mode=screen,vignette=PI/7" "$(pad 174.61 220 261.63 329.63)"
 
-# clip-b: a still sky (milky band, fine dust, brighter stars with halos) drawn once, then slowly turned.
+# clip-b: a still sky (milky band, fine dust, brighter stars with halos) drawn once, then gently
+# rocked to and fro once a clip (a steady turn would not come back to where it started).
 S=760; C=380
 BAND="st(2,(X-$C)*0.8-(Y-$C)*0.6);st(3,exp(-pow(ld(2)/95,2)));st(4,0.5+0.5*((X-$C)*0.6+(Y-$C)*0.8)/$C)"
 DUST="st(0,mod(abs(sin(X*12.9898+Y*78.233))*43758.5453,1));st(1,200*clip((ld(0)-0.997+0.004*ld(3))/0.003,0,1))"
@@ -83,7 +84,7 @@ sky() { echo "$BAND;$DUST;$STAR;min(255,$1+ld(3)*($2+($3-$2)*ld(4))+ld(1)+ld(8)*
 clip clip-b clip-b.webm "$webm" "
 nullsrc=s=${S}x${S}:r=24:d=1,format=gbrp,geq=r='$(sky 8 120 40 0.95)':g='$(sky 10 60 70 0.95)':b='$(sky 30 140 150 1)',
 trim=end_frame=1,loop=loop=-1:size=1,setpts=N/24/TB,trim=end_frame=$((L * 24)),gblur=sigma=0.5,
-rotate=a='0.025*t':ow=360:oh=640:c=0x080a1e" "$(pad 261.63 392 587.33 659.25)" "$opus"
+rotate=a='0.045*sin(PI*t/3)':ow=360:oh=640:c=0x080a1e" "$(pad 261.63 392 587.33 659.25)" "$opus"
 
 # clip-c: dusk sky and sun over perspective waves with a glitter path; smooth, so drawn small and scaled.
 W=180; H=320; HZ=130
