@@ -2,15 +2,17 @@
 # Makes the committed clips in server/media/ (clip-a … clip-h) and, from the same pictures, the
 # still frames in server/media/frames/ that covers are composed from. The server never needs
 # ffmpeg; run this only to change the clips:
-#   sh server/seed/make-clips.sh                     (ffmpeg on PATH, e.g. apt-get install ffmpeg)
-#   FFMPEG=node_modules/@ffmpeg-installer/linux-x64/ffmpeg sh server/seed/make-clips.sh
+#   sh server/seed/make-clips.sh                     (ffmpeg 5 or later on PATH: apt-get install -y ffmpeg)
+#   FFMPEG=/path/to/ffmpeg sh server/seed/make-clips.sh  (another one; the binary that
+#                                                     @ffmpeg-installer brings lacks xfade, too old)
 #   MEDIA_OUT=/tmp/media sh server/seed/make-clips.sh  (somewhere else, to compare)
 #   sh server/seed/make-clips.sh clip-e clip-g         (only those)
 # Everything is drawn from expressions with fixed seeds and encoded single-threaded with bitexact
-# muxers, so a rerun with the same ffmpeg gives the same files.
+# muxers, so a rerun with the same ffmpeg gives the same files (the committed ones: ffmpeg 5.1, Debian 12).
 # The app loops clips, so each one is made to join up: motion is periodic in the clip length
 # where it can be, and every clip is rendered one second longer, that second blended over its
-# first second (picture and sound), so the last frame leads into the first without a jump.
+# first second (picture and sound), so the last frame leads into the first without a jump. Sound
+# only dips for 10 ms at the very ends, so the codecs' edges make no click.
 set -e -f
 ff="${FFMPEG:-ffmpeg}"
 out="${MEDIA_OUT:-$(dirname "$0")/../media}"

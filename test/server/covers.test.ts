@@ -38,7 +38,7 @@ function videosByClip(): Map<string, number[]> {
 
 describe('video covers', () => {
   it('are drawn from the clip the video plays', async () => {
-    // 星河 (clip-b) is a night sky, 晚风 (clip-a) a bright sunset: whatever the variation, a
+    // clip-b is a night sky, clip-a a bright sunset: whatever the variation, a
     // cover of the one stays darker than a cover of the other.
     const byClip = videosByClip()
     const night = byClip.get('clip-b')!.slice(0, 3)
