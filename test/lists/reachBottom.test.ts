@@ -14,6 +14,18 @@ configureTexts(KIT_TEXTS)
 
 const listView = defineComponent({ render: () => h('div', 'list') })
 
+/** A page frame around a list screen, its stack's reach-bottom watched. */
+function mountFrame() {
+  const reachBottom = vi.fn()
+  const stack = { reachBottom, attachScroller() {}, endRefresh() {}, pullDown() {}, shareCard: () => null, backPressed: async () => {} }
+  const entry = {
+    id: 1, route: 'pages/x/x', query: {}, def: { path: 'pages/x/x' }, handle: {}, screen: {},
+    view: listView, title: '', refreshing: false, overlays: [], ready: true,
+  }
+  const w = mount(PageFrame, { props: { entry: entry as never, stack: stack as never, system: {} as never, active: true } })
+  return { w, reachBottom }
+}
+
 type Step = number | { top: number; height: number }
 
 const cases: { name: string; steps: Step[]; reaches: number }[] = [
@@ -27,13 +39,7 @@ const cases: { name: string; steps: Step[]; reaches: number }[] = [
 
 describe('page frame reach-bottom', () => {
   it.each(cases)('$name', async ({ steps, reaches }) => {
-    const reachBottom = vi.fn()
-    const stack = { reachBottom, attachScroller() {}, endRefresh() {}, pullDown() {}, shareCard: () => null, backPressed: async () => {} }
-    const entry = {
-      id: 1, route: 'pages/x/x', query: {}, def: { path: 'pages/x/x' }, handle: {}, screen: {},
-      view: listView, title: '', refreshing: false, overlays: [], ready: true,
-    }
-    const w = mount(PageFrame, { props: { entry: entry as never, stack: stack as never, system: {} as never, active: true } })
+    const { w, reachBottom } = mountFrame()
     const body = w.find('.page__body').element as HTMLElement
     let height = 2000
     let top = 0
@@ -63,13 +69,7 @@ describe('page frame reach-bottom on a body too short to scroll', () => {
   ]
   it.each(cases)('$name', async ({ steps, height = 600, reaches }) => {
     vi.useFakeTimers()
-    const reachBottom = vi.fn()
-    const stack = { reachBottom, attachScroller() {}, endRefresh() {}, pullDown() {}, shareCard: () => null, backPressed: async () => {} }
-    const entry = {
-      id: 1, route: 'pages/x/x', query: {}, def: { path: 'pages/x/x' }, handle: {}, screen: {},
-      view: listView, title: '', refreshing: false, overlays: [], ready: true,
-    }
-    const w = mount(PageFrame, { props: { entry: entry as never, stack: stack as never, system: {} as never, active: true } })
+    const { w, reachBottom } = mountFrame()
     const el = w.find('.page__body')
     Object.defineProperty(el.element, 'clientHeight', { get: () => 800 })
     Object.defineProperty(el.element, 'scrollHeight', { get: () => height })
