@@ -10,6 +10,7 @@ import { policies } from '@/components/listPager/policies'
 import { createCoverGrid, type CoverGrid } from '@/components/coverGrid/coverGrid'
 import { openPreview, withPreviewFields } from '@/common/js/openPreview'
 import { NETWORK_FAIL } from '@/common/js/texts'
+import { to } from '@/app/routes'
 import {
   HISTORY_KEY, HOT_KEY, drawHotKeywords, hotKeywords, placeholderKeyword, readHistory, recordKeyword, type HotKeyword,
 } from './rules'
@@ -267,7 +268,7 @@ export default scopedScreen((ctx: AppContext, _page, scope): SearchScreen => {
     },
     feedback() {
       log('click', { page: PAGE, target: 'feedback' })
-      void kit.nav.navigateTo('/pages/feedback/feedback').catch(() => {})
+      void kit.nav.navigateTo(to.feedback()).catch(() => {})
     },
   }
 })

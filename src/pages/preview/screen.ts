@@ -235,7 +235,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
       return
     }
     if (action) afterSignIn.hold(action, { member })
-    go('/pages/webviewLogin/webviewLogin')
+    go(to.login())
   }
 
   // ------------------------------------------------------------------ ring setting
