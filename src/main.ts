@@ -9,7 +9,7 @@ import type { ScreenFactory } from '@/app/context'
 import { routeFolder } from '@/kit/route'
 import { loadChunk, retryFailedSheets, showLoadFailure } from '@/app/chunks'
 import { handedToOwnApp } from '@/kit/web/webview'
-import { afterSplashPainted, dropSplash } from '@/pages/startPage/splash'
+import { dropSplash } from '@/pages/startPage/splash'
 
 // Route "pages/X/.../Y" lives in src/pages/X/.../ (the route minus its last segment); each
 // screen's code is its own chunk, loaded when the screen first opens. A folder with a screen
@@ -41,10 +41,14 @@ async function boot(settings: Settings) {
   installWorker()
 }
 
+// The worker's first install fetches the whole app for its cache: long enough after the page's
+// load that the first screen's data and pictures have the network to themselves.
+const WORKER_AFTER_LOAD_MS = 3000
+
 /** The built app's service worker (the dev server has none): a repeat visit starts from its cache. */
 function installWorker() {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
-  const go = () => { navigator.serviceWorker.register('/sw.js').catch(() => undefined) }
+  const go = () => setTimeout(() => { navigator.serviceWorker.register('/sw.js').catch(() => undefined) }, WORKER_AFTER_LOAD_MS)
   if (document.readyState === 'complete') go()
   else addEventListener('load', go, { once: true })
 }
@@ -68,7 +72,6 @@ function sayMissing() {
 }
 
 async function start() {
-  await afterSplashPainted()
   const settings = await obtainSettings({
     fromPage: () => window.__BRISKO_SETTINGS__,
     ask: async () => {

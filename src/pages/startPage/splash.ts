@@ -2,7 +2,6 @@
 // page's first paint, before any code has arrived, and the app takes it away once its own start
 // screen (the same picture) or another screen is up. Imports nothing the config cannot load.
 import { APP_NAME } from '../../app/routes'
-import { afterPaint } from '../../common/js/paint'
 
 export const START_TEXT = '正在为您拼命加载中呢~'
 export const SPLASH_ID = 'start-splash'
@@ -26,12 +25,4 @@ export function splashMarkup(css: string, logoSvg: string): string {
 /** Takes the splash away; nothing happens when it is gone already. */
 export function dropSplash(doc: Document = document): void {
   doc.getElementById(SPLASH_ID)?.remove()
-}
-
-/**
- * Resolves once the splash has had a frame to be drawn in, so the app's start-up work does not
- * hold back the page's first paint; at once when there is no splash.
- */
-export function afterSplashPainted(doc: Document = document): Promise<void> {
-  return doc.getElementById(SPLASH_ID) ? afterPaint(50) : Promise.resolve()
 }
