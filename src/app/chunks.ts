@@ -83,7 +83,8 @@ export async function loadChunk<T>(load: () => Promise<T>): Promise<T> {
 
 /**
  * The word shown when there is nothing else to show: drawn without the app's code or styles,
- * which may be what failed. `retry` runs once the button is tapped (the notice is gone by then).
+ * which may be what failed (the house colours, with their values for when the base sheet is
+ * missing too). `retry` runs once the button is tapped (the notice is gone by then).
  */
 export function showLoadFailure(root: HTMLElement, retry: () => void): void {
   const doc = root.ownerDocument
@@ -92,14 +93,14 @@ export function showLoadFailure(root: HTMLElement, retry: () => void): void {
   const box = doc.createElement('div')
   box.className = 'load-failure'
   box.setAttribute('role', 'alert')
-  box.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:20px;background:#fff;font:15px/1.5 system-ui,sans-serif;color:#1c1c1e'
+  box.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:20px;background:#fff;font:15px/1.5 system-ui,sans-serif;color:var(--text,#1f1f24)'
   const text = doc.createElement('p')
   text.textContent = LOAD_FAILED
-  text.style.cssText = 'margin:0;color:#86868e'
+  text.style.cssText = 'margin:0;color:var(--text-2,#6b6b73)'
   const button = doc.createElement('button')
   button.type = 'button'
   button.textContent = RETRY
-  button.style.cssText = 'min-width:120px;height:40px;border:0;border-radius:20px;background:#FF3B5C;color:#fff;font-size:15px'
+  button.style.cssText = 'min-width:120px;height:40px;border:0;border-radius:20px;background:var(--brand,#d91a45);color:#fff;font-size:15px'
   button.addEventListener('click', () => {
     box.remove()
     retry()
