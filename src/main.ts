@@ -31,12 +31,12 @@ const root = document.getElementById('app')!
 retryFailedSheets()
 
 async function boot(settings: Settings) {
-  if (!('ontouchstart' in window)) {
-    // mouse drags for desktop users; the app works without them
+  // mouse drags for desktop users, fetched beside the app's code; the app works without them
+  const drags = 'ontouchstart' in window
+    ? null
     // @ts-expect-error the emulator ships no types; importing it is all it needs
-    await loadChunk(() => import('@vant/touch-emulator')).catch(() => undefined)
-  }
-  const { startApp } = await loadChunk(() => import('./app/bootApp'))
+    : loadChunk(() => import('@vant/touch-emulator')).catch(() => undefined)
+  const [{ startApp }] = await Promise.all([loadChunk(() => import('./app/bootApp')), drags])
   startApp(root, loadScreen, settings)
   installWorker()
 }
