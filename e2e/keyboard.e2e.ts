@@ -73,3 +73,29 @@ describe('keyboard alone', () => {
     expect(await page.evaluate(() => !!document.activeElement?.closest('section.page[data-route="pages/preview/preview"]'))).toBe(true)
   })
 })
+
+describe('the keyboard focus ring', () => {
+  const ring = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null
+      const c = el ? getComputedStyle(el) : null
+      return c ? `${c.outlineStyle} ${c.outlineWidth}` : ''
+    })
+
+  it('shows on every kind of control the keyboard reaches, Vant\'s included, and not on a dialog that opened by itself', async () => {
+    const { page } = await h.newPage({ privacyAccepted: false, desktop: true })
+    await page.goto(h.appUrl)
+    await page.getByRole('dialog').getByRole('button', { name: '同意', exact: true }).waitFor()
+    // the prompt took the focus on its own: no ring until a key is pressed
+    expect(await ring(page)).toMatch(/^none/)
+    await page.keyboard.press('Tab')
+    expect(await ring(page)).toBe('solid 2px')
+
+    await page.getByRole('dialog').getByRole('button', { name: '同意', exact: true }).click()
+    await page.locator('section.page[data-route="pages/home/home"] .tile').first().waitFor()
+    for (const name of ['搜索', '首页']) {
+      await tabTo(page, name)
+      expect(await ring(page), name).toBe('solid 2px')
+    }
+  })
+})

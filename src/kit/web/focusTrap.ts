@@ -10,6 +10,15 @@ function focusables(root: HTMLElement): HTMLElement[] {
 
 export interface FocusTrap { release(): void }
 
+// Focus moved by the trap shows its ring only to someone using the keyboard: a dialog that opens
+// on its own or on a tap does not light up its first control.
+let keyboardLast = false
+if (typeof window !== 'undefined') {
+  addEventListener('keydown', () => { keyboardLast = true }, true)
+  addEventListener('pointerdown', () => { keyboardLast = false }, true)
+}
+const moveFocus = (el: HTMLElement) => el.focus({ preventScroll: true, focusVisible: keyboardLast } as FocusOptions)
+
 export function trapFocus(root: HTMLElement): FocusTrap {
   if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1')
   // a dialog may be drawn inside a layer that is not shown yet (an overlay screen): it takes the
@@ -20,12 +29,12 @@ export function trapFocus(root: HTMLElement): FocusTrap {
   const enter = () => {
     shown = true
     before = document.activeElement instanceof HTMLElement && !root.contains(document.activeElement) ? document.activeElement : null
-    ;(focusables(root)[0] ?? root).focus({ preventScroll: true })
+    ;moveFocus(focusables(root)[0] ?? root)
   }
   const leave = () => {
     shown = false
     const now = document.activeElement
-    if (before?.isConnected && (!now || now === document.body || root.contains(now))) before.focus({ preventScroll: true })
+    if (before?.isConnected && (!now || now === document.body || root.contains(now))) moveFocus(before)
     before = null
   }
   const check = () => {
@@ -43,7 +52,7 @@ export function trapFocus(root: HTMLElement): FocusTrap {
   }
   // focus that wanders out (a click on the page behind) is brought back in
   const onFocusIn = (e: FocusEvent) => {
-    if (shown && e.target instanceof Node && !root.contains(e.target)) (focusables(root)[0] ?? root).focus({ preventScroll: true })
+    if (shown && e.target instanceof Node && !root.contains(e.target)) moveFocus(focusables(root)[0] ?? root)
   }
   const watch = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(check)
   watch?.observe(root)
