@@ -124,7 +124,7 @@ export async function renderPicture(source: Buffer, ops: PictureOps, sourceForma
   const format = ops.format ?? sourceFormat
   const quality = ops.quality
   switch (format) {
-    case 'jpeg': img = img.flatten({ background: '#000000' }).jpeg({ quality: quality ?? 80 }); break
+    case 'jpeg': img = img.flatten({ background: '#000000' }).jpeg({ quality: quality ?? 80, mozjpeg: true }); break
     case 'png': img = img.png(); break
     case 'webp': img = img.webp({ quality: quality ?? 80 }); break
     case 'gif': img = img.gif(); break
