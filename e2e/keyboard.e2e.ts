@@ -93,9 +93,16 @@ describe('the keyboard focus ring', () => {
 
     await page.getByRole('dialog').getByRole('button', { name: '同意', exact: true }).click()
     await page.locator('section.page[data-route="pages/home/home"] .tile').first().waitFor()
-    for (const name of ['搜索', '首页']) {
-      await tabTo(page, name)
-      expect(await ring(page), name).toBe('solid 2px')
+    await tabTo(page, '搜索')
+    expect(await ring(page), '搜索').toBe('solid 2px')
+    // on the way to the tab bar: of the banner carousel, only the banner in view takes the focus
+    const banners = new Set<string>()
+    for (let i = 0; i < 80 && (await focused(page)) !== '首页'; i++) {
+      await page.keyboard.press('Tab')
+      if (await page.evaluate(() => !!document.activeElement?.closest('.banner-item'))) banners.add(await focused(page))
     }
+    expect(await focused(page)).toBe('首页')
+    expect(await ring(page), '首页').toBe('solid 2px')
+    expect([...banners]).toHaveLength(1)
   })
 })
