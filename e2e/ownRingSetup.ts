@@ -1,5 +1,6 @@
-// An own ring in the preview: no list screen of own rings opens it yet, so the tests record the
-// ring on the stand-in, hand the list over and push the preview as a list screen would.
+// An own ring in the preview, set up directly: the tests record the ring on the stand-in, hand the
+// list over and push the preview as the own-rings list does (that list's own road is walked in
+// the user-centre tests), so each chooser case starts on the preview at once.
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { commitPreviewList, navigateInApp, openApp, signedInDevice, waitForScreen, type Harness } from './harness'

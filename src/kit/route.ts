@@ -8,6 +8,14 @@ export interface SplitRoute {
   query: Query
 }
 
+/**
+ * A value as written into a route: only what would end it early ("&", "#") or be read as an
+ * escape ("%") is escaped, so names and spaces stay as they are; the reader decodes it once.
+ */
+export function queryValue(value: string | number): string {
+  return String(value).replace(/[%&#]/g, (c) => encodeURIComponent(c))
+}
+
 export function splitQuery(text: string): Query {
   const query: Query = {}
   if (!text) return query

@@ -4,6 +4,8 @@ import { makePage } from '../helpers/context'
 import { settle } from '../home/fixtures'
 import type { Screen } from '@/kit/types'
 import createChart, { chartPicture, type ChartScreen } from '@/pages/hotList/screen'
+import { splitRoute } from '@/kit/route'
+import { decodeOnce } from '@/app/launch'
 
 const IMG = 'http://127.0.0.1:8705'
 const items = (n: number) =>
@@ -88,6 +90,14 @@ describe('chart', () => {
     expect(ctx.store.state.previewList.map((v: { cid?: unknown }) => v.cid)).toHaveLength(10)
     expect(kit.nav.urls().at(-1)).toBe('/pages/preview/preview?index=7&classify=榜1')
     expect([ctx.app.globalData.templateName, ctx.app.globalData.typeName]).toEqual(['', '榜1'])
+  })
+
+  it('a chart name holding "&" or "#" reaches the preview whole', async () => {
+    const { kit, screen } = await openChart()
+    screen.currentItem.value!.name = '周杰伦&蔡依林 #1'
+    screen.open(0)
+    const { query } = splitRoute(kit.nav.urls().at(-1)!)
+    expect([decodeOnce(query.classify), query.index]).toEqual(['周杰伦&蔡依林 #1', '0'])
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { resolveRoute, splitRoute } from '@/kit/route'
+import { queryValue, resolveRoute, splitRoute } from '@/kit/route'
+import { decodeOnce } from '@/app/launch'
 import { createMemoryKit } from '@/kit/memory'
 
 describe('route text splitting', () => {
@@ -17,6 +18,21 @@ describe('route text splitting', () => {
     ['no query', '/pages/a/b', 'pages/a/b', {}],
   ])('%s', (_name, url, path, query) => {
     expect(splitRoute(url)).toEqual({ path, query })
+  })
+})
+
+describe('a value written with queryValue', () => {
+  it.each([
+    ['a name as it is', '夏日恋爱季', '夏日恋爱季'],
+    ['the spaces of a hot word', '晴天  正在热搜', '晴天  正在热搜'],
+    ['an ampersand', '周杰伦&蔡依林', '周杰伦%26蔡依林'],
+    ['a hash', '#1 热门', '%231 热门'],
+    ['a percent sign', '100%好听', '100%25好听'],
+    ['text that looks escaped', 'a%20b', 'a%2520b'],
+  ])('%s comes back whole, the pairs after it too', (_name, value, written) => {
+    expect(queryValue(value)).toBe(written)
+    const { query } = splitRoute('pages/a/b?v=' + queryValue(value) + '&next=1')
+    expect([decodeOnce(query.v), query.next]).toEqual([value, '1'])
   })
 })
 

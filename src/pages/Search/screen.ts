@@ -11,6 +11,7 @@ import { createCoverGrid, type CoverGrid } from '@/components/coverGrid/coverGri
 import { openPreview, withPreviewFields } from '@/common/js/openPreview'
 import { NETWORK_FAIL } from '@/common/js/texts'
 import { to } from '@/app/routes'
+import { decodeOnce } from '@/app/launch'
 import {
   HISTORY_KEY, HOT_KEY, drawHotKeywords, hotKeywords, placeholderKeyword, readHistory, recordKeyword, type HotKeyword,
 } from './rules'
@@ -213,7 +214,7 @@ export default scopedScreen((ctx: AppContext, _page, scope): SearchScreen => {
     grid,
     onLoad(query: Query) {
       log(PAGE, {}, 'Visit')
-      state.placeholder = query.placeholder ?? ''
+      state.placeholder = decodeOnce(query.placeholder ?? '')
       state.history = readHistory(kit.storage.getSync(HISTORY_KEY))
       state.historyShown = state.history.length > 0
       void pickHotKeys()

@@ -16,6 +16,7 @@ import {
 } from './layout'
 import { userRecord } from '@/store/user'
 import { NETWORK_FAIL } from '@/common/js/texts'
+import { queryValue } from '@/kit/route'
 
 export const RECOMMEND_VPID = 6169
 const TOPICS_PID = 6792
@@ -445,7 +446,7 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
     },
     tapSearch() {
       log('click', { page: 'homePage', target: 'Search' })
-      go('/pages/Search/Search?placeholder=' + state.placeHolder)
+      go('/pages/Search/Search?placeholder=' + queryValue(state.placeHolder))
     },
     tapRingDes() {
       log('doClickRingDes', { name: 'homePage' })

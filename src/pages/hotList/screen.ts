@@ -9,6 +9,7 @@ import type { AppContext } from '@/app/context'
 import type { PageHandle } from '@/kit/types'
 import { openPreview } from '@/common/js/openPreview'
 import { NETWORK_FAIL } from '@/common/js/texts'
+import { queryValue } from '@/kit/route'
 
 export const CHART_VPID = 7166
 export const ADVANCE_MS = 3000
@@ -105,7 +106,7 @@ export function createChartScreen(ctx: AppContext, _page: PageHandle, scope: Sco
       state.autoplay = false
       g.templateName = ''
       g.typeName = cur.name ?? ''
-      openPreview(ctx, list.value, i, { classify: cur.name ?? '' })
+      openPreview(ctx, list.value, i, { classify: queryValue(cur.name ?? '') })
     },
     setRing() {
       const cur = currentItem.value

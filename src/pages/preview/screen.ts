@@ -13,6 +13,7 @@ import { userRecord } from '@/store/user'
 import { to } from '@/app/routes'
 import { createAfterSignIn } from '@/common/js/afterSignIn'
 import { PARAM_ERROR } from '@/common/js/texts'
+import { decodeOnce } from '@/app/launch'
 
 export { SWIPE_WAIT, START_DELAY } from '@/components/videoPager/controller'
 
@@ -180,7 +181,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
       paramError()
       return
     }
-    state.classify = query.classify ?? ''
+    state.classify = decodeOnce(query.classify ?? '')
     // a list handed over may hold anything; only its records are videos
     state.videoList = recordsOf<typeof state.videoList[number]>(store.state.previewList) ?? []
     pager.reset()
