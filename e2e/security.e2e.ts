@@ -157,6 +157,25 @@ describe('the device id and key never reach a foreign host', () => {
   })
 })
 
+describe('a foreign page cannot open the app\'s screens', () => {
+  it('its link to an address of the app opens nothing; the page is there again', async () => {
+    const { page } = await h.newPage()
+    await openApp(h, page)
+    await waitForScreen(page, 'pages/home/home')
+    const appOrigin = new URL(page.url()).origin
+    const to = `${appOrigin}/pages/previewSingle/previewSingle?video=1`
+    await navigateInApp(page, `/pages/webviewPage/index?src=${encodeURIComponent(`${FOREIGN}/link?to=${encodeURIComponent(to)}`)}`)
+    await waitForScreen(page, 'pages/webviewPage/index')
+    await expect.poll(() => seen.filter((r) => r.url.startsWith('/link')).length, { timeout: 15000 }).toBe(1)
+    await page.frameLocator('section.page[aria-hidden="false"] iframe[data-testid="web-view"]').locator('#plain').click()
+    // the frame went to the app and was loaded again: the foreign page is asked a second time
+    await expect.poll(() => seen.filter((r) => r.url.startsWith('/link')).length, { timeout: 15000 }).toBe(2)
+    await page.waitForTimeout(500)
+    expect(await page.locator('section.page[data-route="pages/previewSingle/previewSingle"]').count()).toBe(0)
+    await waitForScreen(page, 'pages/webviewPage/index')
+  })
+})
+
 describe('no id or key adopted from a link that does not come from the web host', () => {
   /** Waits until the launch has asked who this device is and what the entry query held. */
   async function launched(page: Page, open: () => Promise<unknown>): Promise<void> {
