@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { makeTestContext } from '../helpers/context'
-import { createWebPageScreen, webPageAddress, type AddressValue } from '@/common/js/webPage'
+import { makePage, makeTestContext } from '../helpers/context'
+import { webPageAddress, webPageScreen, type AddressValue, type WebPageDef } from '@/common/js/webPage'
 
 const GUID = '0F8E0C3A-1B2C-4D5E-8F90-A1B2C3D4E5F6'
 
@@ -9,7 +9,8 @@ function setup() {
   ctx.store.commit('UPDATEGUID', GUID)
   ctx.store.state.spinfocode = '00001612061'
   ctx.store.commit('USER', { phone: '13800000001', encryCode: 'K&a=1' })
-  return { ctx, kit }
+  const open = (def: WebPageDef) => webPageScreen(def)(ctx, makePage(kit, '/pages/webviewPage/index'))
+  return { ctx, kit, open }
 }
 
 describe('web page address', () => {
@@ -50,9 +51,9 @@ describe('web page address', () => {
 
 describe('web page screen commands', () => {
   it('runs only the commands in its table, own properties only, and reads the first record or each result record', () => {
-    const { ctx } = setup()
+    const { open } = setup()
     const seen: string[] = []
-    const first = createWebPageScreen(ctx, { address: () => 'http://127.0.0.1:8701/p', commands: { a: () => seen.push('a') } })
+    const first = open({ address: () => 'http://127.0.0.1:8701/p', commands: { a: () => seen.push('a') } })
     first.onLoad!({})
     first.onWebMessage({ detail: { data: [{ cmd: 'toString' }, { cmd: 'a' }] } })
     first.onWebMessage({ detail: { data: [{ cmd: 'constructor' }] } })
@@ -62,22 +63,22 @@ describe('web page screen commands', () => {
     expect(seen).toEqual(['a'])
 
     seen.length = 0
-    const each = createWebPageScreen(ctx, { address: () => '', read: 'each', commands: { a: (_c, r) => seen.push(String((r.result as { id: string }).id)) } })
+    const each = open({ address: () => '', read: 'each', commands: { a: (_c, r) => seen.push(String((r.result as { id: string }).id)) } })
     each.onWebMessage({ detail: { data: [{ cmd: 'a', result: { id: '1' } }, { cmd: 'a' }, { cmd: 'a', result: 'x' }, { cmd: 'a', result: { id: '2' } }] } })
     expect(seen).toEqual(['1', '2'])
   })
 
   it('a refused query toasts, shows no page and goes back once; closing first cancels going back', () => {
-    const { ctx, kit } = setup()
+    const { ctx, kit, open } = setup()
     const back = vi.spyOn(ctx.kit.nav, 'navigateBack')
     const def = { address: () => 'http://127.0.0.1:8701/p', refuse: (q: { v?: string }) => (q.v ? undefined : '参数错误') }
-    const s = createWebPageScreen(ctx, def)
+    const s = open(def)
     s.onLoad!({})
     expect(s.state.src).toBe('')
     expect(kit.ui.toasts.map((t) => t.title)).toContain('参数错误')
     kit.timers.advance(1500)
     expect(back).toHaveBeenCalledTimes(1)
-    const early = createWebPageScreen(ctx, def)
+    const early = open(def)
     early.onLoad!({})
     void early.onUnload()
     kit.timers.advance(1500)

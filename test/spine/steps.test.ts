@@ -5,6 +5,16 @@ import { createScope, scopedScreen } from '@/common/js/scope'
 import { createCountdown } from '@/common/js/countdown'
 import { NETWORK_FAIL } from '@/common/js/texts'
 import { makeTestContext, makePage } from '../helpers/context'
+import { makeFixture, MEMBER, videos } from '../preview/fixture'
+import type { BusHandler, Screen } from '@/kit/types'
+import type { ScreenFactory } from '@/app/context'
+import { createPreviewScreen } from '@/pages/preview/screen'
+import { createPreviewSingleScreen } from '@/pages/previewSingle/screen'
+import { createChooser } from '@/pages/preview/subNvue/callerOrCalledPopNvue/screen'
+import { createResultOverlay } from '@/pages/preview/subNvue/index/screen'
+import { createUploadPop } from '@/pages/upload/subNvue/uploadPop/screen'
+import createTemplatePreview from '@/pages/previewMake/screen'
+import { webPageScreen } from '@/common/js/webPage'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -194,6 +204,48 @@ describe('screen scope', () => {
     scope.timers.clearTimeout(id)
     kit.timers.advance(20)
     expect(cb).toHaveBeenCalledTimes(1)
+  })
+
+  // route screens on the scope, each left holding something: after unload nothing of theirs is
+  // left on the bus or among the timers
+  const refusedPage = webPageScreen({ address: () => 'http://127.0.0.1:8701/p', refuse: () => '参数错误' })
+  const HELD: [string, ScreenFactory, string, (s: Screen & Record<string, any>) => unknown][] = [
+    ['preview, shown, a swipe waiting', createPreviewScreen, 'pages/preview/preview', async (s) => {
+      await s.onLoad!({ index: '0' })
+      s.onShow!()
+      s.onSwiperChange(1)
+    }],
+    ['preview, going back from a bad query', createPreviewScreen, 'pages/preview/preview', (s) => s.onLoad!({})],
+    ['single preview, going back from a bad video', createPreviewSingleScreen, 'pages/previewSingle/previewSingle', (s) => s.onLoad!({})],
+    ['template preview, a swipe waiting', createTemplatePreview, 'pages/previewMake/index', async (s) => {
+      await s.onLoad!({ index: '0' })
+      s.onSwiperChange(1)
+    }],
+    ['chooser overlay', createChooser, 'pages/preview/subNvue/callerOrCalledPopNvue/index', (s) => s.onLoad!({})],
+    ['result overlay', createResultOverlay, 'pages/preview/subNvue/index/index', (s) => s.onLoad!({})],
+    ['upload rules notice', createUploadPop, 'pages/upload/subNvue/uploadPop/index', (s) => s.onLoad!({})],
+    ['web page, going back from a refused query', refusedPage, 'pages/webviewPage/index', (s) => s.onLoad!({})],
+  ]
+  it.each(HELD)('%s: unloading leaves no listener and no timer', async (_name, factory, route, use) => {
+    const f = makeFixture({ user: MEMBER })
+    f.ctx.store.commit('PREVIEWLIST', videos(3))
+    const live = new Set<[string, BusHandler]>()
+    const { on, off } = f.kit.bus
+    f.kit.bus.on = (name, cb) => {
+      live.add([name, cb])
+      on(name, cb)
+    }
+    f.kit.bus.off = (name, cb) => {
+      for (const e of live) if (e[0] === name && (!cb || e[1] === cb)) live.delete(e)
+      off(name, cb)
+    }
+    const screen = factory(f.ctx, f.page(route)) as Screen & Record<string, any>
+    await use(screen)
+    await f.flush()
+    expect(live.size + f.kit.timers.pending()).toBeGreaterThan(0)
+    await screen.onUnload!()
+    expect([...live].map((e) => e[0])).toEqual([])
+    expect(f.kit.timers.pending()).toBe(0)
   })
 
   it('a scoped screen releases after its own onUnload, even when that throws', () => {

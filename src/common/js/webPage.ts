@@ -1,11 +1,12 @@
 // The maker's web pages: one address builder, and one screen made from an address and the table
 // of commands its page may post.
 import { reactive } from 'vue'
-import type { AppContext, ScreenFactory } from '@/app/context'
+import type { AppContext } from '@/app/context'
 import type { PageHandle, Query, Screen, ShareCard, WebViewMessageEvent } from '@/kit/types'
 import { isMakerAddress } from '@/app/settings'
 import { to } from '@/app/routes'
 import { clearUserOnPay, refreshAfterWebPage, reportsVip } from './login'
+import { scopedScreen, type Scope, type Scoped } from './scope'
 
 /** Values of ours, by name: added only on the maker's own hosts. */
 export type IdentityValue = 'spinfocode' | 'guid' | 'provider' | 'a'
@@ -128,10 +129,9 @@ function recordsOf(e: WebViewMessageEvent, read: 'first' | 'each'): Record<strin
   return data.filter((r): r is Record<string, unknown> => isRecord(r) && !!r.result && typeof r.result === 'object')
 }
 
-export function createWebPageScreen(ctx: AppContext, def: WebPageDef): WebPageScreen {
+function webPageOf(ctx: AppContext, def: WebPageDef, scope: Scope): WebPageScreen {
   const state = reactive({ src: '', isVip: false })
   let closed: Promise<void> = Promise.resolve()
-  let backTimer: number | undefined
 
   function logVisit(a: WebPageAddress) {
     if (def.visit) ctx.tools.log(def.visitUrl ? { name: def.visit, type: 'Visit', params: { url: a.logged } } : { name: def.visit, type: 'Visit' })
@@ -151,10 +151,7 @@ export function createWebPageScreen(ctx: AppContext, def: WebPageDef): WebPageSc
       if (!refusal) return open(address)
       logVisit(typeof address === 'string' ? { src: address, logged: address } : address)
       ctx.kit.ui.showToast({ title: refusal, icon: 'none', duration: REFUSE_MS })
-      backTimer = ctx.kit.timers.setTimeout(() => {
-        backTimer = undefined
-        ctx.kit.nav.navigateBack()
-      }, REFUSE_MS)
+      scope.timers.setTimeout(() => ctx.kit.nav.navigateBack(), REFUSE_MS)
     },
     onWebMessage(e: WebViewMessageEvent) {
       if (def.vipReport && reportsVip(e)) state.isVip = true
@@ -165,7 +162,6 @@ export function createWebPageScreen(ctx: AppContext, def: WebPageDef): WebPageSc
       }
     },
     onUnload() {
-      ctx.kit.timers.clearTimeout(backTimer)
       if (def.onClose === 'refresh') closed = refreshAfterWebPage(ctx, def.vipReport ? state.isVip : undefined)
       return closed
     },
@@ -178,7 +174,7 @@ export function createWebPageScreen(ctx: AppContext, def: WebPageDef): WebPageSc
   return screen
 }
 
-/** A route's screen that is one web page. */
-export function webPageScreen(def: WebPageDef): ScreenFactory {
-  return (ctx: AppContext, _page: PageHandle) => createWebPageScreen(ctx, def)
+/** A route's screen that is one web page, on its own scope (a pending back goes with it). */
+export function webPageScreen(def: WebPageDef): (ctx: AppContext, page: PageHandle) => Scoped<WebPageScreen> {
+  return scopedScreen((ctx, _page, scope) => webPageOf(ctx, def, scope))
 }

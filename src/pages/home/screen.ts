@@ -17,6 +17,7 @@ import {
 import { userRecord } from '@/store/user'
 import { NETWORK_FAIL } from '@/common/js/texts'
 import { queryValue } from '@/kit/route'
+import { scopedScreen } from '@/common/js/scope'
 
 export const RECOMMEND_VPID = 6169
 const TOPICS_PID = 6792
@@ -120,7 +121,7 @@ function dayFields(now: number): Pick<HomeState, 'TimeYears' | 'TimeMonth' | 'Ti
   return { TimeYears: String(d.getFullYear()), TimeMonth: two(d.getMonth() + 1), TimeDays: two(d.getDate()) }
 }
 
-const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
+const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, scope): HomeScreen => {
   const { kit, store, tools, vFun, mFun, settings } = ctx
   const g = ctx.app.globalData
   const imgHost = settings.imgHosts[0] ?? '127.0.0.1'
@@ -364,7 +365,6 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
 
   const webPage = (path: string, values: AddressValue[]) => to.webPage(webPageAddress(ctx, webHostPage(ctx, path), values).src)
 
-  let stopWatch: (() => void) | null = null
   const loads: Promise<unknown>[] = []
 
   const screen: HomeScreen = {
@@ -381,16 +381,12 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
     onLoad() {
       loads.push(loadBanners(), loadWaterfall(), loadCategories(), loadSearchKey(), loadHitSongs())
       applyVariant(store.state.showDXHomePage)
-      stopWatch = watch(() => store.state.showDXHomePage, (on) => applyVariant(!!on), { flush: 'sync' })
+      scope.add(watch(() => store.state.showDXHomePage, (on) => applyVariant(!!on), { flush: 'sync' }))
     },
     onShow() {
       log('homePage', undefined, 'Visit')
       if (store.state.userIsLogin) addGame()
       else removeGame()
-    },
-    onUnload() {
-      stopWatch?.()
-      stopWatch = null
     },
     onReachBottom() {
       // The endless list follows the waterfall: nothing to continue before it is laid out.
@@ -482,6 +478,6 @@ const createHomeScreen: ScreenFactory = (ctx: AppContext): HomeScreen => {
     },
   }
   return screen
-}
+})
 
 export default createHomeScreen

@@ -14,6 +14,7 @@ import { to } from '@/app/routes'
 import { createAfterSignIn } from '@/common/js/afterSignIn'
 import { PARAM_ERROR } from '@/common/js/texts'
 import { decodeOnce } from '@/app/launch'
+import { scopedScreen, type Scope } from '@/common/js/scope'
 
 export { SWIPE_WAIT, START_DELAY } from '@/components/videoPager/controller'
 
@@ -59,7 +60,7 @@ export const NOTICE_TEXT: Record<Exclude<SetRingNotice, 'setRingSuccPop'>, strin
   cantUploadPop: '抱歉，您号码所在运营商暂不支持使用，我们正在努力中，敬请期待',
 }
 
-export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
+function previewScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
   const { kit, store, tools } = ctx
   const g = ctx.app.globalData
 
@@ -91,7 +92,6 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
   }) as PreviewState
 
   let listening = false
-  let closed = false
   const afterSignIn = createAfterSignIn(ctx)
 
   const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' })
@@ -108,7 +108,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
   }
 
   const pager = createVideoPager<PreviewItem>({
-    timers: kit.timers,
+    timers: scope.timers,
     players: kit.players,
     state,
     list: () => state.videoList,
@@ -125,7 +125,8 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
     },
     onStart: logDoPlay,
   })
-  const later = pager.later
+  // the pager's waits are on the scope's timers; closing it also stops the selected video
+  scope.add(() => pager.close())
 
   function hideOverlays() {
     kit.overlays.getById('modal')?.hide()
@@ -134,7 +135,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
 
   function paramError() {
     kit.ui.showToast({ title: PARAM_ERROR, icon: 'none', duration: 1500 })
-    later(1500, () => kit.nav.navigateBack())
+    scope.timers.setTimeout(() => kit.nav.navigateBack(), 1500)
   }
 
   function readFlags(q: Query) {
@@ -174,7 +175,7 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
       }
     }
     state.opening = null
-    if (closed) return
+    if (scope.released) return
     readFlags(query)
     tools.log({ name: 'videoPreviewPage', type: 'Visit' })
     if (query.index === undefined) {
@@ -334,17 +335,13 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
   function onShow() {
     pager.resume()
     if (!listening) {
-      kit.bus.on('clickConfirm', onClickConfirm)
+      scope.on('clickConfirm', onClickConfirm)
       listening = true
     }
     return afterSignIn.onShow()
   }
 
   function onUnload() {
-    closed = true
-    kit.bus.off('clickConfirm', onClickConfirm)
-    listening = false
-    pager.close()
     store.commit('PREVIEWLIST', [])
   }
 
@@ -400,6 +397,9 @@ export function createPreviewScreen(ctx: AppContext, _page: PageHandle) {
     tagsOf: (item: PreviewItem, index: number) => (index === state.currentIndex ? state.resultSearchList : tagsAhead.get(item) ?? []),
   }
 }
+
+/** The preview on its own scope: its listeners and timers go when it unloads. */
+export const createPreviewScreen = scopedScreen(previewScreen)
 
 export type PreviewScreen = ReturnType<typeof createPreviewScreen>
 

@@ -126,7 +126,7 @@ export function createTemplatePreview(ctx: AppContext, scope: Scope): TemplatePr
   }
 
   const pager = createVideoPager<TemplateItem>({
-    timers: kit.timers,
+    timers: scope.timers,
     players: kit.players,
     state,
     list: () => state.videoList,
@@ -140,7 +140,7 @@ export function createTemplatePreview(ctx: AppContext, scope: Scope): TemplatePr
 
   function paramError() {
     kit.ui.showToast({ title: PARAM_ERROR, icon: 'none', duration: 1500 })
-    pager.later(1500, () => kit.nav.navigateBack())
+    scope.timers.setTimeout(() => kit.nav.navigateBack(), 1500)
   }
 
   function goLogin() {
@@ -292,7 +292,6 @@ export function createTemplatePreview(ctx: AppContext, scope: Scope): TemplatePr
       pager.pause()
     },
     onUnload() {
-      pager.close()
       store.commit('PREVIEWLIST', [])
     },
     onShareAppMessage,

@@ -11,6 +11,7 @@ import { doPlayParams, previewSinglePath, sharedVideo, videoRecord, type Preview
 import { to } from '@/app/routes'
 import { createAfterSignIn } from '@/common/js/afterSignIn'
 import { PARAM_ERROR } from '@/common/js/texts'
+import { scopedScreen, type Scope } from '@/common/js/scope'
 
 export const PLAYER_ID = 'videoVrbtSingle'
 export const BANNER_VID = '8296782'
@@ -41,7 +42,7 @@ function parseVideo(raw: string | undefined): VideoItem | null {
   }
 }
 
-export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
+function previewSingleScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
   const { kit, store, tools } = ctx
   const g = ctx.app.globalData
 
@@ -67,7 +68,7 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
   // the one video is a list of one whose player starts as soon as it is on screen
   const pagerFields: PagerState<PreviewItem> = reactive({ currentIndex: 0, pagerIndex: 0, selectvideo: null, videoStatus: '' as PlayState })
   const pager = createVideoPager<PreviewItem>({
-    timers: kit.timers,
+    timers: scope.timers,
     players: kit.players,
     state: pagerFields,
     list: () => (state.video ? [state.video] : []),
@@ -76,6 +77,7 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
     toast: (title) => kit.ui.showToast({ title, icon: 'none' }),
     onStart: (v) => tools.log({ name: 'doPlay', params: doPlayParams(v, pageVideo()) }),
   })
+  scope.add(() => pager.close())
 
   function leaveHome() {
     if (leaving) return
@@ -96,7 +98,7 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
     if (!v) {
       // a missing or unreadable video has nothing to show
       kit.ui.showToast({ title: PARAM_ERROR, icon: 'none', duration: 1500 })
-      pager.later(1500, leaveHome)
+      scope.timers.setTimeout(leaveHome, 1500)
       return
     }
     state.video = v
@@ -203,7 +205,6 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
       return afterSignIn.onShow()
     },
     onUnload() {
-      pager.close()
       leaveHome()
     },
     /** Back from a shared video leads to the home tab. */
@@ -225,6 +226,9 @@ export function createPreviewSingleScreen(ctx: AppContext, _page: PageHandle) {
     tapShare,
   }
 }
+
+/** The single preview on its own scope: its timers go when it unloads. */
+export const createPreviewSingleScreen = scopedScreen(previewSingleScreen)
 
 export type PreviewSingleScreen = ReturnType<typeof createPreviewSingleScreen>
 

@@ -5,6 +5,7 @@ import type { AppContext, ScreenFactory } from '@/app/context'
 import type { PageHandle } from '@/kit/types'
 import type { VideoItem } from '@/common/fun/types'
 import { videoRecord } from '../../logic'
+import { scopedScreen, type Scope } from '@/common/js/scope'
 
 export interface ChooserState {
   chooseVideo: VideoItem | null
@@ -21,7 +22,7 @@ export interface ChooserState {
 /** The explanation behind the question mark, line by line. */
 export const CALL_TYPE_TIPS = ['【他人看-视频彩铃】', '· 对方拨打您电话，TA可看见该视频', '【自己看-主叫彩铃】', '· 您拨打电话时，自己可见该视频']
 
-export function createChooser(ctx: AppContext, _page: PageHandle) {
+function chooserScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
   const { bus, overlays, ui } = ctx.kit
   const g = ctx.app.globalData
   const state = reactive<ChooserState>({
@@ -87,10 +88,7 @@ export function createChooser(ctx: AppContext, _page: PageHandle) {
   return {
     state,
     onLoad() {
-      bus.on('callerOrCalledPop', open)
-    },
-    onUnload() {
-      bus.off('callerOrCalledPop', open)
+      scope.on('callerOrCalledPop', open)
     },
     toggleTips,
     setOtherSee,
@@ -99,6 +97,9 @@ export function createChooser(ctx: AppContext, _page: PageHandle) {
     confirm,
   }
 }
+
+/** The chooser on its own scope: it stops hearing the bus when it unloads. */
+export const createChooser = scopedScreen(chooserScreen)
 
 export type Chooser = ReturnType<typeof createChooser>
 

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext, ScreenFactory } from '@/app/context'
 import type { PageHandle } from '@/kit/types'
+import { scopedScreen, type Scope } from '@/common/js/scope'
 
 export const RESULT_EVENTS = ['showUploadPop', 'setRingSuccPop', 'setRingFailPop'] as const
 
@@ -11,8 +12,8 @@ export interface ResultOverlayState {
   btnTxt: string
 }
 
-export function createResultOverlay(ctx: AppContext, _page: PageHandle) {
-  const { bus, overlays, nav } = ctx.kit
+function resultOverlayScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
+  const { overlays, nav } = ctx.kit
   const state = reactive<ResultOverlayState>({ tips: '', btnTxt: '' })
 
   function onMessage(data?: { content?: unknown; btnTxt?: unknown }) {
@@ -25,10 +26,7 @@ export function createResultOverlay(ctx: AppContext, _page: PageHandle) {
   return {
     state,
     onLoad() {
-      for (const e of RESULT_EVENTS) bus.on(e, onMessage)
-    },
-    onUnload() {
-      for (const e of RESULT_EVENTS) bus.off(e, onMessage)
+      for (const e of RESULT_EVENTS) scope.on(e, onMessage)
     },
     /** The close icon: the user stays on the preview. */
     close() {
@@ -41,6 +39,9 @@ export function createResultOverlay(ctx: AppContext, _page: PageHandle) {
     },
   }
 }
+
+/** The overlay on its own scope: it stops hearing the bus when it unloads. */
+export const createResultOverlay = scopedScreen(resultOverlayScreen)
 
 export type ResultOverlay = ReturnType<typeof createResultOverlay>
 

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext, ScreenFactory } from '@/app/context'
 import type { PageHandle } from '@/kit/types'
+import { scopedScreen, type Scope } from '@/common/js/scope'
 
 export const RULES_OVERLAY = 'tipsUploadPop'
 
@@ -13,7 +14,7 @@ export interface UploadPopState {
   btnTxt: string
 }
 
-export function createUploadPop(ctx: AppContext, _page: PageHandle) {
+function uploadPopScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
   const { bus, overlays, nav } = ctx.kit
   const state = reactive<UploadPopState>({ tips: '', tipsColor: '', tipsAfter: '', btnTxt: '' })
   const text = (v: unknown) => (v == null ? '' : String(v))
@@ -25,18 +26,17 @@ export function createUploadPop(ctx: AppContext, _page: PageHandle) {
     state.btnTxt = text(data?.btnTxt)
   }
 
+  let stopTips = () => {}
+
   function hide() {
     overlays.getById(RULES_OVERLAY)?.hide()
-    bus.off('tipsPop', onTips)
+    stopTips()
   }
 
   return {
     state,
     onLoad() {
-      bus.on('tipsPop', onTips)
-    },
-    onUnload() {
-      bus.off('tipsPop', onTips)
+      stopTips = scope.on('tipsPop', onTips)
     },
     close() {
       hide()
@@ -48,6 +48,9 @@ export function createUploadPop(ctx: AppContext, _page: PageHandle) {
     },
   }
 }
+
+/** The notice on its own scope: it stops hearing the bus when it unloads. */
+export const createUploadPop = scopedScreen(uploadPopScreen)
 
 export type UploadPop = ReturnType<typeof createUploadPop>
 
