@@ -1,5 +1,5 @@
 // The import graph of the app and the stand-in, read from the sources: no circle, and each layer
-// reaches only what it may.
+// reaches only what it may; the kit's code holds none of the app's words either.
 import { describe, expect, it } from 'vitest'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
@@ -115,5 +115,11 @@ describe('import graph', () => {
 
   it('server/ imports nothing from src/', () => {
     expect(crossings(all, 'server', (t) => !inside(t, 'src'))).toEqual([])
+  })
+
+  it('src/kit shows no words of its own: every Chinese text comes from the app', () => {
+    const words = filesUnder(join(SRC, 'kit')).flatMap((f) =>
+      withoutComments(readFileSync(f, 'utf8')).split('\n').filter((line) => /\p{Script=Han}/u.test(line)).map((line) => `${rel(f)}: ${line.trim()}`))
+    expect(words).toEqual([])
   })
 })

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 // The app column's size as the kit reports it: measured up front and kept by a resize observer,
-// so asking while a screen is being drawn forces no layout, yet a resize is never missed.
+// so asking while a screen is being drawn forces no layout, yet a resize is never missed. And a
+// share without a share sheet: what is copied, and the app's word for it.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebSystem } from '@/kit/web/system'
+import type { System } from '@/kit/types'
 
 class FakeResizeObserver {
   static all: FakeResizeObserver[] = []
@@ -59,5 +61,19 @@ describe('system info', () => {
     expect(system.getSystemInfoSync().windowWidth).toBe(390)
     size.width = 375
     expect(system.getSystemInfoSync().windowWidth).toBe(375)
+  })
+})
+
+describe('share without a share sheet', () => {
+  it.each<[string, (s: System) => Promise<void>, string]>([
+    ['a card: its link', (s) => s.share({ title: '标题', path: '/pages/home/home' }), 'http://app.test/pages/home/home'],
+    ['a text: the text and its link', (s) => s.shareText({ text: '推荐你看看', href: 'http://app.test/x' }), '推荐你看看 http://app.test/x'],
+  ])('%s is copied, and the toast says what the app handed in', async (_name, share, copied) => {
+    const writes: string[] = []
+    vi.stubGlobal('navigator', { userAgent: '', clipboard: { writeText: async (t: string) => void writes.push(t) } })
+    const toasts: string[] = []
+    const system = createWebSystem({ appBase: 'http://app.test', toast: (t) => toasts.push(t), linkCopied: '已复制' })
+    await share(system)
+    expect({ writes, toasts }).toEqual({ writes: [copied], toasts: ['已复制'] })
   })
 })

@@ -146,7 +146,7 @@ export function createWebSystem(deps: SystemDeps): System {
         }
       }
       await copyText(`${item.text} ${item.href}`)
-      deps.toast('链接已复制，快去分享吧')
+      deps.toast(deps.linkCopied)
     },
     login() {
       return Promise.reject({ errMsg: 'login:fail no login provider' })
