@@ -145,8 +145,19 @@ export function createWebSystem(deps: SystemDeps): System {
           if ((err as DOMException)?.name === 'AbortError') return
         }
       }
-      await copyText(`${item.text} ${item.href}`)
-      deps.toast(deps.linkCopied)
+      // the panel shows the link and its QR code; its copy takes the text with the link, as a
+      // share sheet would have sent both
+      const copy = async () => {
+        await copyText(`${item.text} ${item.href}`)
+        deps.toast(deps.linkCopied)
+      }
+      if (deps.sharePanel) {
+        const { openSharePanel } = await import('./sharePanel')
+        const host = deps.column?.() ?? document.body
+        await openSharePanel({ url: item.href, texts: deps.sharePanel, host, copy: () => copy().catch(() => undefined) })
+        return
+      }
+      await copy()
     },
     login() {
       return Promise.reject({ errMsg: 'login:fail no login provider' })
