@@ -168,7 +168,10 @@ export interface ServerContext {
   findUserByPhone(phone: string): UserRow | undefined
   /** Binds a device id to the user of `phone`, creating the user when new. */
   bindGuid(guid: string, phone: string, opts?: { carrier?: Carrier; referer?: string }): UserRow
-  /** Removes the user and everything of his: bindings, likes, rings, own videos, favourites, uploads and stored objects. */
+  /**
+   * Removes the user and everything of his: bindings, likes, rings, own videos, favourites, uploads and
+   * stored objects; his Event-log records stay for the counts, without his number or device ids.
+   */
   deleteUser(userId: number): void
   unbindGuid(guid: string): void
   /** Records where the device's app was opened from (comkey referer). */
@@ -273,6 +276,30 @@ export function createContext(db: Db, settings: Settings, config: StandInConfig)
     "DELETE FROM check_codes WHERE phone = @phone",
     "DELETE FROM users WHERE id = @id",
   ].map((sql) => db.prepare(sql))
+  // Event-log records of an account: those its devices sent while signed in to it, and any that
+  // holds its number. Read before the bindings go.
+  const traceStmt = {
+    devices: db.prepare('SELECT guid, bound_at FROM guid_bindings WHERE user_id = ?'),
+    fromDevice: db.prepare('SELECT id, params, msg FROM trace_records WHERE guid = ? AND received_at >= ?'),
+    withNumber: db.prepare("SELECT id, params, msg FROM trace_records WHERE instr(params, @phone) > 0 OR instr(msg, @phone) > 0"),
+    anonymise: db.prepare("UPDATE trace_records SET params = @params, msg = @msg, guid = CASE WHEN @device THEN '' ELSE guid END WHERE id = @id"),
+  }
+  interface TraceRow { id: number; params: string; msg: string }
+  /** The account's Event-log records without its number; those of its own devices without their device id too. */
+  function anonymiseTrace(userId: number, phone: string) {
+    // only the whole number, never digits inside a longer run (a time, an id)
+    const escaped = phone.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+    const number = new RegExp(`(?<!\\d)${escaped}(?!\\d)`, 'g')
+    const strip = (text: string) => (phone ? text.replace(number, '') : text)
+    const own = new Map<number, TraceRow>()
+    for (const d of traceStmt.devices.all(userId) as { guid: string; bound_at: number }[]) {
+      for (const r of traceStmt.fromDevice.all(d.guid, d.bound_at) as TraceRow[]) own.set(r.id, r)
+    }
+    const holding = phone ? (traceStmt.withNumber.all({ phone }) as TraceRow[]) : []
+    for (const r of [...own.values(), ...holding.filter((r) => !own.has(r.id))]) {
+      traceStmt.anonymise.run({ id: r.id, params: strip(r.params), msg: strip(r.msg), device: own.has(r.id) ? 1 : 0 })
+    }
+  }
   interface CodeRow { id: number; code: string; sent_at: number; expires_at: number; used: number; tries: number }
   const wrongTries = (phone: string, since: number) => (stmt.countEvents.get('wrong', phone, since) as { n: number }).n
 
@@ -315,6 +342,7 @@ export function createContext(db: Db, settings: Settings, config: StandInConfig)
       if (!user) return
       const dir = userFolder(userId)
       db.transaction(() => {
+        anonymiseTrace(userId, user.phone)
         for (const q of accountData) q.run({ id: userId, dir: likePrefix(dir), phone: user.phone })
       })()
       // The files go after the rows: a crash in between leaves files nobody can address, never rows without files.

@@ -242,6 +242,38 @@ describe('a deleted account', () => {
     expect(nextVideo.data.videoId).toBeGreaterThan(Math.max(registered.data.videoId, made.data.videoId))
   })
 
+  it('leaves its Event-log records without its number or devices, and everybody else\'s as they were', async () => {
+    const guid = newGuid()
+    const phone = newPhone('139')
+    const other = newPhone('139')
+    const stranger = newGuid()
+    const trace = (name: string, from: string, params: unknown, msg = '') =>
+      t.call(t.stack.urls.trace, '/proxy/v3/trace.aspx', { name: 'del-' + name, guid: from, type: 'Event', params: typeof params === 'string' ? params : JSON.stringify(params), msg })
+    await trace('before sign-in', guid, { page: 'mine', phone: '' })
+    now += 1000
+    const m = await member({ phone })
+    expect(m.guid).not.toBe(guid)
+    // a second device of the account, signed in after its first record
+    await t.bind({ guid, phone })
+    await trace('signed in', guid, { page: 'mine', phone })
+    await trace('text record', m.guid, 'opened http://h/p?x=1')
+    await trace('his number typed elsewhere', stranger, { page: 'login', phone }, `sent to ${phone}`)
+    await trace('a longer number', stranger, { t: `9${phone}1` })
+    await trace('somebody else', stranger, { page: 'mine', phone: other })
+
+    await deleteAccount(m)
+
+    const rows = t.stack.ctx.db.prepare("SELECT name, guid, params, msg FROM trace_records WHERE name LIKE 'del-%' ORDER BY id").all()
+    expect(rows).toEqual([
+      { name: 'del-before sign-in', guid, params: JSON.stringify({ page: 'mine', phone: '' }), msg: '' },
+      { name: 'del-signed in', guid: '', params: JSON.stringify({ page: 'mine', phone: '' }), msg: '' },
+      { name: 'del-text record', guid: '', params: 'opened http://h/p?x=1', msg: '' },
+      { name: 'del-his number typed elsewhere', guid: stranger, params: JSON.stringify({ page: 'login', phone: '' }), msg: 'sent to ' },
+      { name: 'del-a longer number', guid: stranger, params: JSON.stringify({ t: `9${phone}1` }), msg: '' },
+      { name: 'del-somebody else', guid: stranger, params: JSON.stringify({ page: 'mine', phone: other }), msg: '' },
+    ])
+  })
+
   it('keeps ids unique in a database made before they were', () => {
     const dir = mkdtempSync(join(tmpdir(), 'brisko-old-'))
     try {
