@@ -180,7 +180,10 @@ export interface ServerContext {
 
   /** Sends (records and, in dev, prints) a 4-digit code; at most one per number per 55 s, a few per client per hour. */
   sendCheckCode(phone: string, purpose: CodePurpose, client: CodeClient): SendCodeResult
-  /** Passes the number's latest live code of that purpose; a right code is used up, wrong tries are counted per code and per number. */
+  /**
+   * Passes the number's latest live code of that purpose; a right code is used up, a wrong try at a
+   * live code is counted per code and per number (without a live code, nothing is counted).
+   */
   verifyCheckCode(phone: string, code: string, purpose: CodePurpose): VerifyCodeResult
   lastCheckCode(phone: string): string | undefined
 
@@ -412,8 +415,10 @@ export function createContext(db: Db, settings: Settings, config: StandInConfig)
         stmt.useCode.run(last.id)
         return { ok: true }
       }
+      // Without a live code there is nothing to guess: counting such tries would let anyone lock any number.
+      if (!live) return { ok: false, msg: WRONG_CODE_MSG }
       db.transaction(() => {
-        if (live) stmt.tryCode.run(last.id)
+        stmt.tryCode.run(last.id)
         stmt.addEvent.run('wrong', phone, now)
       })()
       return { ok: false, msg: wrongTries(phone, now - CHECK_CODE_WINDOW_MS) >= CHECK_CODE_MAX_WRONG ? LOCKED_CODE_MSG : WRONG_CODE_MSG }

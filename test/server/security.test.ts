@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import sharp from 'sharp'
 import { newGuid, newPhone, openStack, type Json, type TestStack } from './helpers'
-import { CHECK_CODE_GAP_MS, CHECK_CODE_MAX_TRIES, CHECK_CODE_MAX_WRONG, CHECK_CODE_SENDS_PER_ADDRESS, CHECK_CODE_SENDS_PER_DEVICE, CHECK_CODE_WINDOW_MS } from '../../server/context'
+import { CHECK_CODE_GAP_MS, CHECK_CODE_MAX_TRIES, CHECK_CODE_MAX_WRONG, CHECK_CODE_SENDS_PER_ADDRESS, CHECK_CODE_SENDS_PER_DEVICE, CHECK_CODE_TTL_MS, CHECK_CODE_WINDOW_MS, WRONG_CODE_MSG } from '../../server/context'
 import { openDb } from '../../server/db'
 import { redactUrl } from '../../server/http'
 import { MAX_SIDE, PictureCache } from '../../server/pictures'
@@ -145,6 +145,36 @@ describe('check codes', () => {
     expect(await login(last)).toMatchObject({ s: 0, msg: expect.stringContaining('验证码错误') })
 
     now += CHECK_CODE_WINDOW_MS
+    expect((await t.member('get-checkcode', { phone, type: 0 })).s).toBe(1)
+    expect((await login(await t.lastCode(phone))).s).toBe(1)
+  })
+
+  // What stands for the number when the guesses come: never a live code for deleting the account.
+  const noLiveCode: [string, (phone: string, login: (code: string) => Promise<Json>) => Promise<void>][] = [
+    ['no code sent', async () => {}],
+    ['a code sent for the sign-in page', async (phone) => { expect((await webApi('checkcode', { guid: newGuid(), phone })).s).toBe(1) }],
+    ['an expired code', async (phone) => {
+      expect((await t.member('get-checkcode', { phone, type: 0 })).s).toBe(1)
+      now += CHECK_CODE_TTL_MS + 1
+    }],
+    ['a used code', async (phone, login) => {
+      expect((await t.member('get-checkcode', { phone, type: 0 })).s).toBe(1)
+      expect((await login(await t.lastCode(phone))).s).toBe(1)
+    }],
+    ['a code out of tries', async (phone, login) => {
+      expect((await t.member('get-checkcode', { phone, type: 0 })).s).toBe(1)
+      const code = await t.lastCode(phone)
+      for (let i = 0; i < CHECK_CODE_MAX_TRIES; i++) expect((await login(wrong(code))).msg).toBe(WRONG_CODE_MSG)
+    }],
+  ]
+  it.each(noLiveCode)('counts no guess against %s, so nobody can lock a number', async (_n, before) => {
+    const phone = newPhone('136')
+    const login = (checkcode: string) => t.member('login', { phone, checkcode, type: 0 })
+    await before(phone, login)
+    for (let i = 0; i < 2 * CHECK_CODE_MAX_WRONG; i++) {
+      expect(await login(String(i).padStart(4, '0'))).toMatchObject({ s: 0, msg: WRONG_CODE_MSG })
+    }
+    now += CHECK_CODE_GAP_MS
     expect((await t.member('get-checkcode', { phone, type: 0 })).s).toBe(1)
     expect((await login(await t.lastCode(phone))).s).toBe(1)
   })
