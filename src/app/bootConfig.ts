@@ -1,6 +1,6 @@
 // What the browser entry hands the web kit: the kit's words, the privacy prompt, and the hosts
 // the web view trusts with the device's identity.
-import { makerHosts, type Settings } from './settings'
+import { makerOrigins, type Settings } from './settings'
 import { APP_NAME } from './routes'
 import type { WebKitTexts } from '@/kit/web'
 import type { PrivacyConfig, PrivacyTexts } from '@/kit/web/privacy'
@@ -43,5 +43,5 @@ export function privacyPolicyAddress(webHost: string): string {
 }
 
 export function webViewConfigFrom(s: Settings, identity: WebViewConfig['identity'], openOwnAddress?: WebViewConfig['openOwnAddress']): WebViewConfig {
-  return { webOrigin: new URL(s.web).origin, makerHosts: makerHosts(s), identity, openOwnAddress }
+  return { webOrigin: new URL(s.web).origin, makerOrigins: makerOrigins(s), identity, openOwnAddress }
 }

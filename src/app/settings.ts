@@ -42,24 +42,37 @@ export async function obtainSettings(src: SettingsSource): Promise<Settings> {
   }
 }
 
-function hostOf(address: string): string | null {
-  try { return new URL(address).host } catch { return null }
+/** scheme://host[:port] of an http(s) address, the port left out where it is the scheme's own. */
+function originOf(address: string): string | null {
+  try {
+    const u = new URL(address)
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null
+  } catch {
+    return null
+  }
 }
 
 /**
- * host[:port] of every host the maker runs. The carrier's own ring library is not one of them:
- * no device id or key of ours goes there.
+ * Origins of every host the maker runs: scheme, host and port, so an http address never passes for
+ * a host named with https. Picture and object hosts are named without a scheme; they count on http
+ * and https alike, unless another setting names the same host with its scheme, which then holds.
+ * The carrier's own ring library is not the maker's: no device id or key of ours goes there.
  */
-export function makerHosts(s: Settings): string[] {
-  const hosts = new Set<string>()
-  for (const u of [s.web, s.member, s.trace, s.files, s.res, s.ad]) { const h = hostOf(u); if (h) hosts.add(h) }
-  for (const h of [...s.imgHosts, ...s.ossHosts]) hosts.add(h)
-  return [...hosts]
+export function makerOrigins(s: Settings): string[] {
+  const origins = new Set<string>()
+  for (const u of [s.web, s.member, s.trace, s.files, s.res, s.ad]) { const o = originOf(u); if (o) origins.add(o) }
+  const named = new Set([...origins].map((o) => new URL(o).host))
+  for (const h of [...s.imgHosts, ...s.ossHosts]) {
+    for (const scheme of ['http://', 'https://']) {
+      const o = originOf(scheme + h)
+      if (o && !named.has(new URL(o).host)) origins.add(o)
+    }
+  }
+  return [...origins]
 }
 
-/** Whether an http(s) address is on one of the maker's hosts. */
+/** Whether an http(s) address is on one of the maker's origins. */
 export function isMakerAddress(s: Settings, address: string): boolean {
-  let u: URL
-  try { u = new URL(address) } catch { return false }
-  return (u.protocol === 'http:' || u.protocol === 'https:') && makerHosts(s).includes(u.host)
+  const o = originOf(address)
+  return !!o && makerOrigins(s).includes(o)
 }

@@ -27,11 +27,15 @@ describe('web page address', () => {
       `http://127.0.0.1:8702/p?guid=${GUID}`, `http://127.0.0.1:8702/p?guid=${GUID}`],
     ['foreign host: plain pairs only', 'https://evil.example/p', all, 'https://evil.example/p?vid=7', 'https://evil.example/p?vid=7'],
     ['same host name, other port: foreign', 'http://127.0.0.1:9999/p', ['guid', 'a'], 'http://127.0.0.1:9999/p', 'http://127.0.0.1:9999/p'],
+    ['same host and port, other scheme: foreign', 'https://127.0.0.1:8701/p', ['guid', 'a'], 'https://127.0.0.1:8701/p', 'https://127.0.0.1:8701/p'],
+    ['http to a host named with https: foreign', 'http://files.example/p', ['guid'], 'http://files.example/p', 'http://files.example/p'],
+    ['that host as named counts as ours', 'https://files.example/p', ['guid'], `https://files.example/p?guid=${GUID}`, `https://files.example/p?guid=${GUID}`],
     ['carrier ring library: foreign', 'https://ring.example.cmcc/lib', ['guid'], 'https://ring.example.cmcc/lib', 'https://ring.example.cmcc/lib'],
     ['not http(s): nothing of ours', 'javascript:alert(1)//127.0.0.1:8701', ['guid'], 'javascript:alert(1)//127.0.0.1:8701', 'javascript:alert(1)//127.0.0.1:8701'],
   ])('%s', (_name, address, values, src, logged) => {
     const { ctx } = setup()
     ctx.settings.member = 'http://127.0.0.1:8702'
+    ctx.settings.files = 'https://files.example'
     ctx.settings.cmccRings = 'https://ring.example.cmcc/lib'
     expect(webPageAddress(ctx, address, values)).toEqual({ src, logged })
   })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { HAND_OVER_FRAME, acceptMessage, frameAddress, frameSandbox, handedToOwnApp, ownAddressReport } from '@/kit/web/webview'
+import { FOREIGN_SANDBOX, HAND_OVER_FRAME, acceptMessage, frameAddress, frameSandbox, handedToOwnApp, ownAddressReport } from '@/kit/web/webview'
 import { webViewConfigFrom } from '@/app/bootConfig'
-import { defaultSettings, makerHosts } from '@/app/settings'
+import { defaultSettings, isMakerAddress, makerOrigins, type Settings } from '@/app/settings'
 
 const GUID = '0F8E0C3A-1B2C-4D5E-8F90-A1B2C3D4E5F6'
 const cfg = webViewConfigFrom(defaultSettings, () => ({ guid: GUID, a: 'SECRET' }))
@@ -14,6 +14,7 @@ describe('web view addresses', () => {
     ['foreign guid that is not ours stays', 'https://other.example/p?guid=THEIRS', 'https://other.example/p?guid=THEIRS'],
     ['only our values: the "?" goes too', `https://other.example/p?guid=${GUID}`, 'https://other.example/p'],
     ['same host name, other port is foreign', `http://127.0.0.1:9999/x?guid=${GUID}`, 'http://127.0.0.1:9999/x'],
+    ['same host and port, other scheme is foreign', `https://127.0.0.1:8701/x?guid=${GUID}`, 'https://127.0.0.1:8701/x'],
     ['javascript: refused', 'javascript:alert(1)', null],
     ['data: refused', 'data:text/html,<script>1</script>', null],
     ['relative text refused', '/fun/help?x=1', null],
@@ -31,12 +32,41 @@ describe('web view addresses', () => {
     expect(frameAddress(src, cfg)).toBe(expected)
   })
 
-  it('trusts the maker\'s hosts of the settings, and no other', () => {
-    expect(cfg.makerHosts).toEqual(makerHosts(defaultSettings))
-    expect(cfg.makerHosts).toEqual(expect.arrayContaining(['127.0.0.1:8701', '127.0.0.1:8702', '127.0.0.1:8703', '127.0.0.1:8704', 'localhost:8705', '127.0.0.1:8708']))
+  it('trusts the maker\'s origins of the settings, and no other', () => {
+    expect(cfg.makerOrigins).toEqual(makerOrigins(defaultSettings))
+    expect(cfg.makerOrigins).toEqual(expect.arrayContaining(['http://127.0.0.1:8701', 'http://127.0.0.1:8702', 'http://127.0.0.1:8703', 'http://127.0.0.1:8704', 'http://localhost:8705', 'http://127.0.0.1:8708']))
     // the carrier's ring library is not the maker's
     const carrier = webViewConfigFrom({ ...defaultSettings, cmccRings: 'https://ring.example.cmcc/lib' }, () => ({ guid: GUID }))
     expect(frameAddress(`https://ring.example.cmcc/lib?guid=${GUID}`, carrier)).toBe('https://ring.example.cmcc/lib')
+  })
+
+  // The maker's hosts named with either scheme, on default and own ports, and as bare picture hosts.
+  const mixed: Settings = {
+    ...defaultSettings,
+    web: 'https://web.example', member: 'https://m.example:8443', res: 'https://img.example',
+    imgHosts: ['img.example', 'pic.example:8705'],
+  }
+  const mixedCfg = webViewConfigFrom(mixed, () => ({ guid: GUID }))
+  it.each([
+    ['the web host as named', 'https://web.example/fun/x', true],
+    ['the web host over http', 'http://web.example/fun/x', false],
+    ['the web host with its scheme\'s own port written out', 'https://web.example:443/fun/x', true],
+    ['the web host in capitals', 'HTTPS://WEB.EXAMPLE/fun/x', true],
+    ['the member host on its port', 'https://m.example:8443/p', true],
+    ['the member host on the default port', 'https://m.example/p', false],
+    ['the member host over http on its port', 'http://m.example:8443/p', false],
+    ['the stand-in\'s files host as named', 'http://127.0.0.1:8704/x', true],
+    ['the stand-in\'s files host over https', 'https://127.0.0.1:8704/x', false],
+    ['a bare picture host another setting names with https, over http', 'http://img.example/a.jpg', false],
+    ['a bare picture host another setting names with https, over https', 'https://img.example/a.jpg', true],
+    ['a bare picture host over http', 'http://pic.example:8705/a.jpg', true],
+    ['a bare picture host over https', 'https://pic.example:8705/a.jpg', true],
+    ['a socket on the web host', 'ws://web.example/', false],
+  ])('the maker\'s origin or not: %s', (_n, address, maker) => {
+    expect(isMakerAddress(mixed, address)).toBe(maker)
+    expect(frameSandbox(address, mixedCfg)).toBe(maker ? undefined : FOREIGN_SANDBOX)
+    if (maker) expect(frameAddress(`${address}?guid=${GUID}`, mixedCfg)).toBe(`${address}?guid=${GUID}`)
+    else expect(frameAddress(`${address}?guid=${GUID}`, mixedCfg) ?? '').not.toContain(GUID)
   })
 
   it.each([

@@ -5,8 +5,8 @@ import type { Screen, WebViewMessageEvent } from '../types'
 export interface WebViewConfig {
   /** Origin whose pages may post commands to the app. */
   webOrigin: string
-  /** host[:port] of every host of the maker. */
-  makerHosts: string[]
+  /** Origins (scheme://host[:port]) of every host of the maker. */
+  makerOrigins: string[]
   /** Current identity values (device id, user key) that must not reach a foreign page. */
   identity(): { guid?: string; a?: string }
   /**
@@ -111,10 +111,6 @@ export function ownAddressReport(e: { origin: string; source: unknown; data: unk
   }
 }
 
-function hostOf(u: string): string | null {
-  try { return new URL(u).host } catch { return null }
-}
-
 /** Only http(s) addresses load: never javascript:, data:, blob: or a relative text. */
 export function isLoadable(src: string): boolean {
   try {
@@ -125,9 +121,14 @@ export function isLoadable(src: string): boolean {
   }
 }
 
-export function isMakerAddress(src: string, cfg: Pick<WebViewConfig, 'makerHosts'>): boolean {
-  const h = hostOf(src)
-  return !!h && cfg.makerHosts.includes(h)
+/** Whether `src` is on one of the maker's origins: the scheme and port count, not the host alone. */
+export function isMakerAddress(src: string, cfg: Pick<WebViewConfig, 'makerOrigins'>): boolean {
+  try {
+    const u = new URL(src)
+    return (u.protocol === 'http:' || u.protocol === 'https:') && cfg.makerOrigins.includes(u.origin)
+  } catch {
+    return false
+  }
 }
 
 /** Decodes percent-escapes until nothing changes; a malformed escape ends the decoding. */
@@ -172,7 +173,7 @@ export function frameAddress(src: string, cfg: WebViewConfig): string | null {
 export const FOREIGN_SANDBOX = 'allow-scripts allow-forms allow-same-origin allow-popups'
 
 /** The frame's sandbox: none for the maker's pages (their commands need the full frame). */
-export function frameSandbox(src: string, cfg: Pick<WebViewConfig, 'makerHosts'>): string | undefined {
+export function frameSandbox(src: string, cfg: Pick<WebViewConfig, 'makerOrigins'>): string | undefined {
   return isMakerAddress(src, cfg) ? undefined : FOREIGN_SANDBOX
 }
 
