@@ -142,6 +142,14 @@ describe('log', () => {
     ['JSON text holding a key', { video: JSON.stringify({ name: 'v', encryCode: 'SECRET', guid: G }) }],
     ['a text record', `opened http://h/p?guid=${G}&x=1`],
     ['a message', undefined, `failed: http://h/p?a=SECRET`],
+    // names as servers read them: in any case, and as lists
+    ['the device id under a name in capitals', { url: `http://127.0.0.1:8701/act?x=1&GUID=${G}` }],
+    ['the key as a list', { url: 'http://h/act?a[]=SECRET&x=1' }],
+    ['a list name, percent-encoded, in another case', { url: `http://h/act?x=1&Guid%5B0%5D=${G}` }],
+    ['a banner address, a list name behind "#"', { url: `http://h/act#GUID[]@${G}!x=1` }],
+    ['members of the entry query in another case, and as lists', { allQuery: { Guid: G, 'a[]': 'SECRET', 'encrycode[0]': 'SECRET' } }],
+    ['JSON text, names in capitals', { video: JSON.stringify({ name: 'v', ENCRYCODE: 'SECRET', 'GUID[]': G }) }],
+    ['a message, the key in capitals', undefined, 'failed: http://h/p?x=1&A=SECRET'],
   ])('never sends a key or device id: %s', (_n, params, msg?: string) => {
     const { ctx, kit, sent } = setup()
     ctx.store.commit('UPDATEGUID', G)
@@ -159,8 +167,10 @@ describe('log', () => {
     const { ctx, sent } = setup()
     ctx.tools.log({ name: 'x', params: { src: 'http%3A%2F%2Fh%2Fp%3Fx%3D1', note: '100% sure' } })
     ctx.tools.log({ name: 'y', params: { src: encodeURIComponent(`http://h/p?x=1&guid=${G}&y=%E4%B8%AD`) } })
+    ctx.tools.log({ name: 'z', params: { src: `http://h/p?GUID=${G}&x=1&a[]=K&ab[]=1&Aa=2&y=2` } })
     expect(JSON.parse(sent()[0].query.params)).toMatchObject({ src: 'http%3A%2F%2Fh%2Fp%3Fx%3D1', note: '100% sure' })
     expect(JSON.parse(sent()[1].query.params)).toMatchObject({ src: 'http://h/p?x=1&y=中' })
+    expect(JSON.parse(sent()[2].query.params)).toMatchObject({ src: 'http://h/p?x=1&ab[]=1&Aa=2&y=2' })
   })
 
   it('returns at once and swallows a failing trace request', async () => {

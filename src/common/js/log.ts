@@ -15,12 +15,15 @@ export interface LogRecord {
 
 /** Names whose values never reach a record: the user key and the device id. */
 const SECRET_NAMES = ['a', 'guid', 'encryCode']
-const NAMES = SECRET_NAMES.join('|')
+// in any case, and as a list ("guid[]", "a[0]"), as servers read them
+const NAMES = `(?:${SECRET_NAMES.join('|')})(?:\\[[^\\]&#=]*\\])*`
 // name=value after a separator; name@value right after "#" (a banner's query moved into the hash);
 // "name": value inside JSON text
-const PAIR = new RegExp(`(^|[?&#!;,\\s"'({])(?:${NAMES})=[^&#!;,\\s"'})]*&?`)
-const HASH_PAIR = new RegExp(`#(?:${NAMES})@[^&#!]*!?`)
-const JSON_MEMBER = new RegExp(`"(${NAMES})"\\s*:\\s*(?:"(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'g')
+const PAIR = new RegExp(`(^|[?&#!;,\\s"'({])${NAMES}=[^&#!;,\\s"'})]*&?`, 'i')
+const HASH_PAIR = new RegExp(`#${NAMES}@[^&#!]*!?`, 'i')
+const JSON_MEMBER = new RegExp(`"(${NAMES})"\\s*:\\s*(?:"(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'gi')
+const SECRET_BASES = new Set(SECRET_NAMES.map((n) => n.toLowerCase()))
+const isSecretName = (name: string) => SECRET_BASES.has(name.replace(/\[.*$/, '').trim().toLowerCase())
 
 /** Every run of percent-escapes decoded, again and again until nothing changes. */
 export function decodedFully(text: string): string {
@@ -59,7 +62,7 @@ function scrub(value: unknown, depth = 0): unknown {
   if (Array.isArray(value)) return value.map((v) => scrub(v, depth + 1))
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(value)) {
-    if (SECRET_NAMES.includes(k)) continue
+    if (isSecretName(k)) continue
     out[k] = scrub(v, depth + 1)
   }
   return out
