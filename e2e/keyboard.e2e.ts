@@ -2,7 +2,7 @@
 // with Tab, Enter and Space, focus kept inside the chooser and handed back when it closes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { openApp, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
 import { openOwnRing, ownRingDevice } from './ownRingSetup'
 
 let h: Harness
@@ -71,6 +71,128 @@ describe('keyboard alone', () => {
     await page.keyboard.press('Enter')
     await expect.poll(() => notice.count()).toBe(0)
     expect(await page.evaluate(() => !!document.activeElement?.closest('section.page[data-route="pages/preview/preview"]'))).toBe(true)
+  })
+})
+
+/** Opens a screen of the app by its address, as a pushed screen. */
+const navigateTo = (page: Page, url: string) =>
+  page.evaluate((u) => {
+    const app = (document.getElementById('app') as unknown as { __vue_app__: { _props: { runtime: { kit: { nav: { navigateTo(u: string): Promise<void> } } } } } }).__vue_app__
+    return app._props.runtime.kit.nav.navigateTo(u)
+  }, url)
+
+/** What has the focus inside the kit's modal, or null when the focus is elsewhere. */
+const inModal = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    return el?.closest('.van-dialog.kit-modal') ? (el.innerText || el.getAttribute('aria-labelledby') || el.tagName).trim() : null
+  })
+
+describe('the kit\'s modals by the keyboard', () => {
+  const USER = 'section.page[data-route="pages/user/user"]'
+  const HELP = 'section.page[data-route="pages/help/help"]'
+  const cases: {
+    what: string
+    open(page: Page): Promise<void>
+    buttons: string[]
+    close: 'Escape' | '取消'
+    /** The opener has the focus again and the modal's answer was a cancel. */
+    after(page: Page): Promise<void>
+  }[] = [
+    {
+      what: 'sign-out in the user centre, Esc',
+      async open(page) {
+        const { guid } = await signedInDevice(h, { carrier: '联通', member: true })
+        await page.addInitScript((g) => { if (!localStorage.getItem('guid')) localStorage.setItem('guid', JSON.stringify(g)) }, guid)
+        await openApp(h, page)
+        await waitForScreen(page, 'pages/home/home')
+        await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+        await waitForScreen(page, 'pages/user/user')
+        const out = page.locator(`${USER} .uc-signout`)
+        await out.focus()
+        await page.keyboard.press('Enter')
+      },
+      buttons: ['取消', '确定'],
+      close: 'Escape',
+      async after(page) {
+        expect(await focused(page)).toBe('退出登录')
+        expect(await page.evaluate((sel) => !!document.activeElement?.closest(sel), USER)).toBe(true)
+        await page.locator(`${USER} .uc-phone`).waitFor()
+      },
+    },
+    {
+      what: '联系客服 on the help page, Tab to 取消 and Enter',
+      async open(page) {
+        await openApp(h, page)
+        await waitForScreen(page, 'pages/home/home')
+        await navigateTo(page, '/pages/help/help')
+        await waitForScreen(page, 'pages/help/help')
+        const call = page.frameLocator(`${HELP} iframe`).getByRole('button', { name: '拨打客服电话' })
+        await call.focus()
+        await page.keyboard.press('Enter')
+      },
+      buttons: ['取消', '呼叫'],
+      close: '取消',
+      async after(page) {
+        // back on the web view (its page is of another origin: while the modal showed it was out
+        // of reach with the rest, which took the focus off its button)
+        expect(await page.evaluate((sel) => document.activeElement === document.querySelector(`${sel} iframe`), HELP)).toBe(true)
+        const frame = page.frames().find((f) => f !== page.mainFrame())!
+        expect(await frame.evaluate(() => document.hasFocus())).toBe(true)
+        expect(await page.evaluate(() => location.protocol)).not.toBe('tel:')
+      },
+    },
+  ]
+
+  it.each(cases)('$what: Tab goes round its buttons, the page behind is out of reach, focus goes back to the opener', async (c) => {
+    const { page } = await h.newPage({ desktop: true })
+    await c.open(page)
+    const modal = page.locator('.van-dialog.kit-modal').filter({ visible: true })
+    await modal.waitFor()
+    await expect.poll(() => inModal(page)).not.toBeNull()
+    const behindInert = () => page.evaluate(() => !!document.querySelector('section.page[aria-hidden="false"]')?.closest('[inert]'))
+    expect(await behindInert()).toBe(true)
+
+    const seen = new Set<string>()
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      const at = await inModal(page)
+      expect(at, `after ${key}`).not.toBeNull()
+      seen.add(at!)
+    }
+    expect([...seen].sort()).toEqual([...c.buttons].sort())
+
+    if (c.close === 'Escape') await page.keyboard.press('Escape')
+    else {
+      await tabTo(page, '取消', 4)
+      await page.keyboard.press('Enter')
+    }
+    await modal.waitFor({ state: 'hidden' })
+    expect(await behindInert()).toBe(false)
+    await c.after(page)
+  })
+})
+
+describe('the call preview by the keyboard', () => {
+  const PREVIEW = 'section.page[data-route="pages/preview/preview"]'
+  it.each(['Enter', 'Space'])('the call-screen mock is reached with Tab and closes the call preview on %s', async (key) => {
+    const { page } = await h.newPage({ desktop: true })
+    await openApp(h, page)
+    await waitForScreen(page, 'pages/home/home')
+    await page.locator('section.page[data-route="pages/home/home"] .vat .tile:not(.topic)').first().click()
+    await waitForScreen(page, 'pages/preview/preview')
+    const tip = page.locator(PREVIEW).getByText('设置为视频彩铃后，呼叫方所见画面')
+    const paused = () => page.evaluate(() => document.querySelector<HTMLVideoElement>('video#videoVrbt0')?.paused)
+    await page.locator(PREVIEW).getByRole('button', { name: '呼叫预览' }).focus()
+    await page.keyboard.press('Enter')
+    await tip.waitFor()
+    const before = await paused()
+    await tabTo(page, '关闭呼叫预览', 20)
+    await page.keyboard.press(key)
+    await tip.waitFor({ state: 'detached' })
+    await page.locator(PREVIEW).getByRole('button', { name: '设视频彩铃' }).waitFor()
+    // the key closed the layer and did nothing more: the video did not start or stop with it
+    expect(await paused()).toBe(before)
   })
 })
 

@@ -17,7 +17,7 @@ if (typeof window !== 'undefined') {
   addEventListener('keydown', () => { keyboardLast = true }, true)
   addEventListener('pointerdown', () => { keyboardLast = false }, true)
 }
-const moveFocus = (el: HTMLElement) => el.focus({ preventScroll: true, focusVisible: keyboardLast } as FocusOptions)
+export const moveFocus = (el: HTMLElement) => el.focus({ preventScroll: true, focusVisible: keyboardLast } as FocusOptions)
 
 export function trapFocus(root: HTMLElement): FocusTrap {
   if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1')

@@ -58,7 +58,7 @@ export function createWebKit(o: WebKitOptions): WebRuntime {
     afterRender: (cb) => requestAnimationFrame(() => requestAnimationFrame(cb)),
   })
   configureTexts(o.texts)
-  const ui = createWebUI(stack, o.texts)
+  const ui = createWebUI(stack, o.texts, o.column)
   const files = createWebFiles()
   const kit: Kit = {
     nav: stack.nav,

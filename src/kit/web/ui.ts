@@ -6,6 +6,7 @@ import 'vant/es/dialog/style/index'
 import type { ModalResult, UI } from '../types'
 import type { Stack } from '../stack'
 import type { WebKitTexts } from './texts'
+import { moveFocus, trapFocus, type FocusTrap } from './focusTrap'
 
 let labels = 0
 
@@ -21,6 +22,7 @@ function mendLayers(): void {
     el.removeAttribute('tabindex')
   }
   for (const el of document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')) {
+    el.setAttribute('aria-modal', 'true')
     const by = el.getAttribute('aria-labelledby')
     if (by && document.getElementById(by)) continue
     const named = el.querySelector<HTMLElement>('.van-dialog__header') ?? el.querySelector<HTMLElement>('.van-dialog__message')
@@ -35,7 +37,67 @@ function mendSoon(): void {
   setTimeout(mendLayers, 0)
 }
 
-export function createWebUI(stack: Stack, texts: Pick<WebKitTexts, 'confirm' | 'cancel'>): UI {
+interface Held {
+  opener: HTMLElement | null
+  end(): void
+}
+let held: Held | null = null
+
+/**
+ * Vant's dialog takes Enter and Esc only while its own box has focus, lets Tab out to the page
+ * behind and leaves focus where it fell when it closes. While a modal shows, Tab goes round its
+ * buttons, Esc cancels (a dialog with one button has no way out but that button), the app's
+ * column is out of reach, and focus goes back to the control that opened it. Ends when the
+ * dialog answers or when it is hidden without answering (the browser's back closes it).
+ */
+function holdModal(behind: HTMLElement | null, cancelable: boolean): () => void {
+  const active = document.activeElement
+  // a modal that replaces one still shown answers to the same opener
+  const opener = held ? held.opener : active instanceof HTMLElement && active !== document.body ? active : null
+  held?.end()
+  const wasInert = behind?.inert ?? false
+  if (behind) behind.inert = true
+  let trap: FocusTrap | null = null
+  let watch: ResizeObserver | null = null
+  let box: HTMLElement | null = null
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || !box) return
+    // the dialog's alone: Vant's own handler wants its box focused, and the screen's Esc beneath
+    // must not act as well
+    e.preventDefault()
+    e.stopPropagation()
+    if (cancelable) box.querySelector<HTMLElement>('.van-dialog__cancel')?.click()
+  }
+  const setup = setTimeout(() => {
+    box = document.querySelector<HTMLElement>('.van-dialog.kit-modal')
+    if (!box || box.getClientRects().length === 0) return
+    trap = trapFocus(box)
+    document.addEventListener('keydown', onKey, true)
+    if (typeof ResizeObserver !== 'undefined') {
+      const seen = box
+      watch = new ResizeObserver(() => { if (seen.getClientRects().length === 0) me.end() })
+      watch.observe(seen)
+    }
+  }, 0)
+  const me: Held = {
+    opener,
+    end() {
+      if (held !== me) return
+      held = null
+      clearTimeout(setup)
+      watch?.disconnect()
+      trap?.release()
+      document.removeEventListener('keydown', onKey, true)
+      if (behind) behind.inert = wasInert
+      const now = document.activeElement
+      if (opener?.isConnected && (!now || now === document.body || box?.contains(now))) moveFocus(opener)
+    },
+  }
+  held = me
+  return () => me.end()
+}
+
+export function createWebUI(stack: Stack, texts: Pick<WebKitTexts, 'confirm' | 'cancel'>, column: () => HTMLElement | null = () => null): UI {
   let loading = false
   return {
     showToast(o) {
@@ -60,12 +122,15 @@ export function createWebUI(stack: Stack, texts: Pick<WebKitTexts, 'confirm' | '
         className: 'kit-modal',
       }
       mendSoon()
+      const release = holdModal(column(), o.showCancel !== false)
       try {
         if (o.showCancel === false) await showDialog(options)
         else await showConfirmDialog(options)
         return { confirm: true, cancel: false }
       } catch {
         return { confirm: false, cancel: true }
+      } finally {
+        release()
       }
     },
     showLoading(o = {}) {
