@@ -1,5 +1,6 @@
 // The home feed while it loads and after it failed: a skeleton inside its column, today's date on
-// the daily-pick tile from the first frame, and a failed feed that says so and is asked again.
+// the daily-pick tile from the first frame, and a failed feed, banner, category bar or topic
+// section that says so and is asked again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { parseFaults } from '../server/faults'
@@ -75,5 +76,37 @@ describe('home feed states', () => {
     await screenshot(page, `home-feed-retried-${viewport.width}`)
     await tile.click()
     await waitForScreen(page, 'pages/preview/preview')
+  })
+
+  it('refused banners, categories and topics say so on their places; each "重新加载" draws its section', async () => {
+    // the member service's lists (topics, category bar, hit songs) and the banners
+    h.stack.faults.set(parseFaults('get-recommend=500, get-ringlist=500'))
+    const { page } = await h.newPage({ viewport: SIZES[0] })
+    const home = page.locator(HOME)
+    const failed = (text: string) => home.locator('.list-state', { hasText: text })
+    const words = ['活动没有加载出来，请检查网络后重试', '分类没有加载出来，请检查网络后重试', '专题没有加载出来，请检查网络后重试']
+    try {
+      await openApp(h, page)
+      await waitForScreen(page, 'pages/home/home')
+      for (const w of words) await failed(w).waitFor()
+      // the videos came: the feed itself is not failed
+      await home.locator('.vat .tile:not(.topic):not(.empty)').first().waitFor()
+      expect(await home.getByText('最新视频没有加载出来，请检查网络后重试').count()).toBe(0)
+      await screenshot(page, 'home-sections-failed-390')
+      await failed(words[2]).scrollIntoViewIfNeeded()
+      await screenshot(page, 'home-topics-failed-390')
+    } finally {
+      h.stack.faults.set([])
+    }
+    for (const w of words) await failed(w).getByRole('button', { name: '重新加载' }).click()
+    await home.locator('.banner-item').first().waitFor()
+    await home.locator('.cat .chip').first().waitFor()
+    await home.locator('section.tc .card').first().waitFor()
+    await home.locator('.vat .tile.topic').first().waitFor()
+    expect(await home.locator('.list-state').count()).toBe(0)
+    await home.locator('.page__body').evaluate((el) => el.scrollTo(0, 0))
+    await screenshot(page, 'home-sections-retried-390')
+    await home.locator('.chip.charts').click()
+    await waitForScreen(page, 'pages/hotList/hotList')
   })
 })

@@ -55,6 +55,98 @@ describe('home feed: a failed feed', () => {
   })
 })
 
+describe('home feed: a failed banner, category bar or topic section', () => {
+  type S = ReturnType<ReturnType<typeof home>['screen']>
+  // each section: the requests its retry may send, its flags, and what it draws from a good answer
+  const SECTIONS: {
+    section: string; kind: string; kinds: string[]; flag: 'bannerFailed' | 'categoriesFailed' | 'topicsFailed'
+    asking: (s: S) => boolean; retry: (s: S) => Promise<void>; drawn: (s: S) => unknown; tap: (s: S) => void; record: string
+  }[] = [
+    {
+      section: 'banners', kind: 'banners', kinds: ['banners'],
+      flag: 'bannerFailed', asking: (s: S) => !s.state.bannerReady, retry: (s: S) => s.retryBanners(),
+      drawn: (s: S) => s.state.banner,
+      tap: (s: S) => s.tapBanner(s.state.banner[0]), record: 'banner',
+    },
+    {
+      section: 'the category bar', kind: 'categories', kinds: ['categories'],
+      flag: 'categoriesFailed', asking: (s: S) => !s.state.categoriesEnded, retry: (s: S) => s.retryCategories(),
+      drawn: (s: S) => [s.state.RankList, s.state.RankFirList, s.state.RankTopList, s.state.RankBtmList, s.state.arr, s.state.totalLength],
+      tap: (s: S) => s.tapCategory(s.state.RankBtmList[1]), record: 'childNav',
+    },
+    {
+      section: 'the topics', kind: 'topics', kinds: ['topics', 'swiper'],
+      flag: 'topicsFailed', asking: (s: S) => s.state.topicsAsking, retry: (s: S) => s.retryTopics(),
+      drawn: (s: S) => [s.state.topicList, s.state.videoAndTopicList, s.state.bottomTopic, s.state.topicSwiperId, s.state.topicSwiper],
+      tap: (s: S) => s.tapTile('A', s.state.videoAndTopicList.list_A.rightList[0]), record: 'subjectCover',
+    },
+    {
+      section: 'the topic carousel', kind: 'swiper', kinds: ['swiper'],
+      flag: 'topicsFailed', asking: (s: S) => s.state.topicsAsking, retry: (s: S) => s.retryTopics(),
+      drawn: (s: S) => [s.state.topicSwiper, s.state.topicSwiperIndex],
+      tap: (s: S) => s.openVideo({ list: s.state.topicSwiper.list!, index: 1 }), record: 'doPlay',
+    },
+  ]
+  const FAILURES = [
+    ['refused', { s: 0, msg: '' }],
+    ['lost', new Error('down')],
+  ] as const
+  const cases = SECTIONS.flatMap((sec) => FAILURES.map(([how, failure]) => ({ ...sec, how, failure, failed: (s: S) => s.state[sec.flag] })))
+
+  it.each(cases)('$section $how: failed; a retry asks that section alone, once, and draws it as a good load does', async (c) => {
+    const good = home()
+    const g = good.screen()
+    await g.loaded
+
+    const cat: Catalogue = { [c.kind]: c.failure }
+    const { ctx, kit, screen } = home(cat)
+    const s = screen()
+    await s.loaded
+    expect(c.failed(s)).toBe(true)
+    // the other parts are not taken for failed
+    for (const flag of ['bannerFailed', 'categoriesFailed', 'topicsFailed'] as const) if (flag !== c.flag) expect(s.state[flag], flag).toBe(false)
+    expect(s.state.feedFailed).toBe(false)
+
+    const asked = (from: number) => kit.http.requests.slice(from).map(kindOf).filter((k) => k && k !== 'comkey')
+    // still failing: failed again after one request
+    let from = kit.http.requests.length
+    await c.retry(s)
+    expect(c.failed(s)).toBe(true)
+    expect(asked(from)).toEqual([c.kind])
+
+    delete cat[c.kind as keyof Catalogue]
+    from = kit.http.requests.length
+    const run = c.retry(s)
+    // the skeleton while asking, one request however often it is tapped
+    expect([c.failed(s), c.asking(s)]).toEqual([false, true])
+    void c.retry(s)
+    void c.retry(s)
+    await run
+    await s.loaded
+    expect(asked(from)).toEqual(c.kinds)
+    expect([c.failed(s), c.asking(s)]).toEqual([false, false])
+    expect(c.drawn(s)).toEqual(c.drawn(g))
+
+    // taps hand over and record as after a good load
+    const n = kit.nav.urls().length
+    const t = traces(kit).length
+    c.tap(s)
+    c.tap(g)
+    expect(kit.nav.urls().slice(n)).toEqual(good.kit.nav.urls().slice(-1))
+    expect(traces(kit).slice(t).find((r) => r.name === c.record)).toEqual(traces(good.kit).findLast((r) => r.name === c.record))
+    expect(ctx.store.state.previewList).toEqual(good.ctx.store.state.previewList)
+  })
+
+  it('a section that loaded has nothing to retry', async () => {
+    const { kit, screen } = home()
+    const s = screen()
+    await s.loaded
+    const n = kit.http.requests.length
+    await Promise.all([s.retryBanners(), s.retryCategories(), s.retryTopics()])
+    expect(kit.http.requests.length).toBe(n)
+  })
+})
+
 describe('home feed: loading', () => {
   it('starts all five loads at once, with the wire values of each', () => {
     const { kit, screen } = home({}, ['banners', 'recommended', 'topics', 'categories', 'searchKey', 'hitSongs'])

@@ -45,6 +45,8 @@ export interface HomeState {
   totalLength: number
   banner: Banner[]
   bannerReady: boolean
+  /** The banners were refused or lost: their place says so and offers to ask again. */
+  bannerFailed: boolean
   TimeYears: string
   TimeMonth: string
   TimeDays: string
@@ -58,6 +60,10 @@ export interface HomeState {
   topicSwiper: { pname?: string; list?: VideoItem[]; [k: string]: any }
   topicSwiperId: string | number
   topicSwiperIndex: number
+  /** The topics or the carousel were refused or lost: the carousel's place says so and offers to ask again. */
+  topicsFailed: boolean
+  /** The topics are being asked for again: the carousel's place shows its skeleton. */
+  topicsAsking: boolean
   notDxPageData: Waterfall | ''
   isDxPageData: Waterfall | ''
   recommendVrbt: { name: string; partid: number }
@@ -72,6 +78,8 @@ export interface HomeState {
   stackReady: boolean
   /** The category bar's load has ended: until then the bar keeps its place. */
   categoriesEnded: boolean
+  /** The category bar was refused or lost: its place says so and offers to ask again. */
+  categoriesFailed: boolean
 }
 
 export interface HomeScreen extends Screen {
@@ -83,6 +91,10 @@ export interface HomeScreen extends Screen {
   /** Settles when every load started by onLoad has been applied (for tests and the bench). */
   loaded: Promise<void>
   loadBanners(): Promise<void>
+  /** Ask again for the part that could not be had; one request at a time however often tapped. */
+  retryBanners(): Promise<void>
+  retryCategories(): Promise<void>
+  retryTopics(): Promise<void>
   loadWaterfall(): Promise<void>
   /** Asks again for the waterfall whose videos could not be had. */
   retryFeed(): Promise<void>
@@ -140,6 +152,7 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
     totalLength: 0,
     banner: [],
     bannerReady: false,
+    bannerFailed: false,
     // today from the first frame, whether the banners come or not
     ...dayFields(kit.timers.now()),
     rightSwiperList: [],
@@ -151,6 +164,8 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
     topicSwiper: {},
     topicSwiperId: '',
     topicSwiperIndex: 0,
+    topicsFailed: false,
+    topicsAsking: false,
     notDxPageData: '',
     isDxPageData: '',
     recommendVrbt: { name: '推荐', partid: RECOMMEND_VPID },
@@ -160,6 +175,7 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
     stackPictures: [1, 2, 3, 4, 5].map(stackDefault),
     stackReady: false,
     categoriesEnded: false,
+    categoriesFailed: false,
   }) as HomeState
 
   const vrbtList = createVrbtList(ctx, { vpid: RECOMMEND_VPID, from: '36', loadnum: '8' })
@@ -182,6 +198,10 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
   // whether each variant's videos could not be had
   let normalFailed = false
   let telecomFailed = false
+  // whether the topic list and the carousel could not be had
+  let topicListFailed = false
+  let carouselFailed = false
+  const markTopics = () => { state.topicsFailed = topicListFailed || carouselFailed }
 
   function show(w: Waterfall) {
     state.videoAndTopicList = w
@@ -206,8 +226,23 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
     const got = ok(videos) && !!vs
     const list = got ? compressVideos(vs) : placeholders(36)
     normalFailed = !got
+    takeTopics(topics)
+    normalVideos = list
+    const w = layOutNormal()
+    // This load belongs to the normal variant: it never lands in the telecom one.
+    if (!state.showDXHomePage) {
+      state.videoList = list
+      state.feedFailed = normalFailed
+      show(w)
+    }
+    await loadCarousel()
+  }
+
+  /** The topic list from its answer, or five placeholders in the topics' places. */
+  function takeTopics(topics: Answer | undefined) {
     const ts = recordsOf<VideoItem>(topics?.data?.list)
-    if (ok(topics) && ts) {
+    topicListFailed = !(ok(topics) && ts)
+    if (ts && !topicListFailed) {
       for (const t of ts) {
         if (t.picpath) t.picpath = tools.imgCompress(t.picpath, 334, 130)
         t.typeName = t.name
@@ -217,21 +252,28 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
     } else {
       state.topicList = placeholders(5, { ringid: -1 })
     }
+    markTopics()
+  }
+
+  function layOutNormal(): Waterfall {
     const T = state.topicList
-    normal = layoutWaterfall(list, T)
-    normalVideos = list
-    state.notDxPageData = normal
+    const w = layoutWaterfall(normalVideos, T)
+    normal = w
+    state.notDxPageData = w
     state.bottomTopic = T[5] && isTopic(T[5]) ? T[5] : null
-    // This load belongs to the normal variant: it never lands in the telecom one.
-    if (!state.showDXHomePage) {
-      state.videoList = list
-      state.feedFailed = normalFailed
-      show(normal)
+    return w
+  }
+
+  async function loadCarousel() {
+    const T2 = state.topicList[2]
+    if (!isTopic(T2)) {
+      // fewer topics than the carousel's place: nothing is missing
+      carouselFailed = false
+      markTopics()
+      return
     }
-    if (isTopic(T[2])) {
-      state.topicSwiperId = T[2].ringid as string | number
-      await loadTopicSwiper()
-    }
+    state.topicSwiperId = T2.ringid as string | number
+    await loadTopicSwiper()
   }
 
   async function loadTelecom() {
@@ -276,14 +318,28 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
 
   async function loadTopicSwiper() {
     const res = await safe(vFun.getVrbtList({ vpid: state.topicSwiperId, records: 5 }))
-    if (!res || !ok(res) || !res.data?.data) {
+    const page = res && ok(res) ? res.data?.data : undefined
+    carouselFailed = !page
+    markTopics()
+    if (!page) {
       toast(res?.msg || '获取专题列表失败')
       return
     }
-    const page = res.data.data
     page.list = preparePosters(recordsOf(page.list) ?? [], tools.imgCompress)
     state.topicSwiper = page
     state.topicSwiperIndex = 0
+  }
+
+  /** Asks again for the topic list (when it was what failed), then for the carousel. */
+  async function askTopicsAgain() {
+    if (topicListFailed) {
+      takeTopics(await safe(mFun.getRingList({ pid: TOPICS_PID, start: 0, records: -1 })))
+      // still none: the carousel would only be asked for the placeholder's topic
+      if (topicListFailed) return
+      const w = layOutNormal()
+      if (!state.showDXHomePage) show(w)
+    }
+    await loadCarousel()
   }
 
   // ------------------------------------------------------------ banners, categories, search words, hit songs
@@ -291,6 +347,7 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
   async function loadBanners() {
     const res = await safe(vFun.getRecommend())
     const list: Banner[] = (recordsOf<Banner>(res?.data?.list) ?? []).slice(0, 6)
+    state.bannerFailed = !ok(res)
     if (!ok(res)) {
       state.bannerReady = true
       toast(res ? res.msg || '获取banner列表失败' : NETWORK_FAIL)
@@ -311,6 +368,7 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
     const res = await safe(mFun.getRingList({ pid: CATEGORY_PID, pictype: 13, start: 0, records: -1 }))
     state.categoriesEnded = true
     const list = recordsOf(res?.data?.list)
+    state.categoriesFailed = !ok(res) || !list
     if (!ok(res) || !list) return
     state.RankList = list
     Object.assign(state, splitCategories(list))
@@ -367,6 +425,18 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
 
   const loads: Promise<unknown>[] = []
 
+  /**
+   * Asks a failed part again: while it asks it is no longer failed and shows its skeleton, so a
+   * second tap finds nothing to retry.
+   */
+  async function retry(failed: () => boolean, asking: () => void, load: () => Promise<void>) {
+    if (!failed()) return
+    asking()
+    const run = load()
+    loads.push(run)
+    await run
+  }
+
   const screen: HomeScreen = {
     state,
     vrbtList,
@@ -409,6 +479,19 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
       loads.push(run)
       await run
     },
+    retryBanners: () => retry(() => state.bannerFailed, () => {
+      state.bannerFailed = false
+      state.bannerReady = false
+    }, loadBanners),
+    retryCategories: () => retry(() => state.categoriesFailed, () => {
+      state.categoriesFailed = false
+      state.categoriesEnded = false
+    }, loadCategories),
+    // only under a waterfall that is shown: the carousel's place is there
+    retryTopics: () => retry(() => state.topicsFailed && !state.topicsAsking && state.videoAndTopicListReady && !state.feedFailed, () => {
+      state.topicsFailed = false
+      state.topicsAsking = true
+    }, () => askTopicsAgain().finally(() => { state.topicsAsking = false })),
     loadCategories,
     loadSearchKey,
     loadHitSongs,
