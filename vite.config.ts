@@ -272,6 +272,8 @@ const root = fileURLToPath(new URL('.', import.meta.url))
  */
 function installable(): PluginOption {
   return VitePWA({
+    // an in-memory build (the stylesheet test) must not write a worker into dist/ under a running app
+    disable: process.env.BRISKO_BUILD_NO_WORKER === '1',
     strategies: 'injectManifest',
     srcDir: 'src',
     filename: 'sw.ts',

@@ -54,6 +54,10 @@ if (server) {
 if (preview) {
   rows['preview: most live videos while swiping'] = { figure: String(preview.maxVideos), goal: 'not worse', met: '' }
   rows['preview: settle → next video playing'] = { figure: `${preview.timing.settleToPlayingMs.median} ms`, goal: 'not worse', met: '' }
+  const frame = preview.timing.firstFrameBeyondWaitMs
+  if (frame) row('preview: next first frame beyond the 800 + 500 ms waits, median', `${frame.median} ms`, '≤ 100 ms', frame.median <= 100)
+  const heard = preview.timing.offScreenAudibleMs
+  if (heard) row('preview: left video heard after the swipe settles, max', `${heard.max} ms`, '0 ms', heard.max === 0)
 }
 if (Object.keys(rows).length) {
   console.log('\n=== goals')

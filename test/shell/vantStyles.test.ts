@@ -56,12 +56,13 @@ describe('finding the Vant components a source uses', () => {
 
 describe('the built app', () => {
   it('carries the stylesheet of every Vant component it uses', async () => {
+    process.env.BRISKO_BUILD_NO_WORKER = '1'
     const out = await build({
       root,
       configFile: join(root, 'vite.config.ts'),
       logLevel: 'silent',
       build: { write: false, minify: false },
-    })
+    }).finally(() => { delete process.env.BRISKO_BUILD_NO_WORKER })
     type Out = { type: string; fileName: string; source?: unknown; moduleIds?: string[] }
     const files = (Array.isArray(out) ? out : [out]).flatMap((o) => (o as { output: Out[] }).output)
     const css = files
