@@ -38,6 +38,10 @@ if (lh) {
   row('Lighthouse home: LCP', `${(h.lcp / 1000).toFixed(2)} s`, '≤ 2.5 s', h.lcp <= 2500)
   row('Lighthouse home: CLS', h.cls.toFixed(3), '≤ 0.02', h.cls <= 0.02)
   row('Lighthouse single preview: score', String(p.score), '≥ 95', p.score >= 95)
+  for (const [name, m] of [['home', h], ['single preview', p]] as const) {
+    if (m.a11y !== undefined) row(`Lighthouse ${name}: accessibility`, String(m.a11y), '≥ 95', m.a11y >= 95)
+    if (m.practices !== undefined) row(`Lighthouse ${name}: best practices`, String(m.practices), '≥ 95', m.practices >= 95)
+  }
 }
 if (home) {
   row('first cover, app ÷ bare page', `${home.firstCoverRatio.toFixed(2)}×`, '≤ 2×', home.firstCoverRatio <= 2)
