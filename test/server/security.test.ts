@@ -243,6 +243,11 @@ describe('a deleted account', () => {
     expect((await t.content('collect', { lid: vid, type: 1, guid: m.guid })).s).toBe(1)
     expect((await m.cmd('template-favorites', { oper: 1, templateId: template.id })).s).toBe(1)
     expect((await m.cmd('user-get-crbt-list')).data.list.length).toBeGreaterThan(0)
+    expect((await m.cmd('feedback', { content: '闪退了', tag: '', usercode: m.phone, imgpath: '', ver: '' })).s).toBe(1)
+    // every table below holds something of the account before it goes
+    for (const table of ['guid_bindings', 'likes', 'user_rings', 'ring_sets', 'template_favs', 'diy_videos', 'uploads', 'feedback']) {
+      expect([table, (t.stack.ctx.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE user_id = ?`).get(id) as { n: number }).n > 0]).toEqual([table, true])
+    }
 
     await deleteAccount(m)
 
