@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { makeScriptedContext, type Script } from '../helpers/scripted'
 import { makePage } from '../helpers/context'
 import { MEMBER } from '../preview/fixture'
@@ -321,13 +321,46 @@ describe('making screen: the make step', () => {
     expect(t.kit.canvas.exports).toEqual([])
   })
 
-  it('closing while waiting closes the socket and stops the timers', async () => {
+  it.each([
+    { name: 'connecting', open: false },
+    { name: 'open', open: true },
+  ])('closing while waiting ($name) closes the socket and stops the timers, quietly', async (c) => {
     const t = await openEdit()
     await makeUntilSocket(t)
     const sock = t.kit.sockets.last()!
-    sock.open()
+    if (c.open) sock.open()
     t.screen.onUnload!()
     expect(sock.state).toBe('closed')
     expect(t.kit.timers.pending()).toBe(0)
+    await flush()
+    // the screen now on top is the user's: no word about the making, no redirect of it
+    expect(t.kit.ui.modals).toEqual([])
+    expect(t.kit.nav.calls).toEqual([])
+  })
+
+  it('a made video that could not be opened: the next attempt takes its own result', async () => {
+    const t = await openEdit()
+    // the preview's code did not load: the screen stays as it was
+    const redirect = vi.spyOn(t.kit.nav, 'redirectTo').mockRejectedValueOnce({ errMsg: 'chunk' })
+    await makeUntilSocket(t)
+    t.kit.sockets.last()!.open()
+    t.kit.sockets.last()!.receive('ok')
+    t.kit.timers.advance(1000)
+    await flush()
+    expect(redirect).toHaveBeenCalledTimes(1)
+    expect(t.screen.state).toMatchObject({ making: false, canMake: true })
+
+    await makeUntilSocket(t)
+    const second = t.kit.sockets.last()!
+    expect(t.kit.sockets.connections).toHaveLength(2)
+    second.open()
+    // the stand-in sends its one message and closes
+    second.receive('ok')
+    second.closeFromServer()
+    t.kit.timers.advance(1000)
+    await flush()
+    expect(t.kit.ui.modals.map((m) => m.content)).not.toContain(STILL_MAKING)
+    expect(redirect).toHaveBeenLastCalledWith(MADE_ROUTE)
+    expect(t.logs().filter((l) => l.name === 'websocketMsg').map((l) => l.params.msg)).toEqual(['ok', 'ok'])
   })
 })

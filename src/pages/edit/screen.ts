@@ -288,6 +288,7 @@ export function createEdit(ctx: AppContext, scope: Scope): EditScreen {
       return
     }
     const made = await serviceStep({ ui: kit.ui, send: () => mFun.addUserVideo(uploaded) })
+    if (scope.released) return
     if (!answered(made)) return endAttempt()
     if (made?.s !== 1) {
       endAttempt()
@@ -309,16 +310,19 @@ export function createEdit(ctx: AppContext, scope: Scope): EditScreen {
     let socket: SocketTask
     let settled = false
     let text: string | null = null
+    // per attempt: an earlier attempt whose made video could not be opened left this screen as it was
+    state.awaitingFirst = true
     const giveUp = timers.setTimeout(() => lost(), PUSH_WAIT_MS)
     const finish = () => {
-      if (settled || text === null) return
+      if (settled || text === null || scope.released) return
       settled = true
       timers.clearTimeout(giveUp)
       result(text)
     }
-    // the result never came: the video may still be made, the DIY list will show it
+    // the result never came: the video may still be made, the DIY list will show it. Leaving the
+    // screen closes the socket too: nothing then goes onto the screen now on top.
     function lost() {
-      if (settled) return
+      if (settled || scope.released) return
       settled = true
       timers.clearTimeout(giveUp)
       socket?.close()
@@ -335,7 +339,7 @@ export function createEdit(ctx: AppContext, scope: Scope): EditScreen {
       return
     }
     socket.onMessage((message) => {
-      if (!state.awaitingFirst) return
+      if (text !== null) return
       state.awaitingFirst = false
       text = String(message)
       tools.log({ name: 'websocketMsg', type: 'Event', params: { page: PAGE, target: 'websocket返回信息', msg: text, video: video() } })
