@@ -4,7 +4,7 @@
 import type { AppLifecycle, LaunchOptions, Query } from '@/kit/types'
 import type { AppContext } from './context'
 import type { UserRecord, VideoItem } from '@/common/fun/types'
-import { to } from './routes'
+import { HOME_ROUTE, START_ROUTE, to } from './routes'
 import { CHANNEL_CODE, IDENTITY_KEYS } from './boot'
 import { saveUser, userRecord } from '@/store/user'
 import { isDeviceId, isPhoneNumber } from '../../protocol/forms'
@@ -36,7 +36,13 @@ export function createLaunch(ctx: AppContext): Launch {
   const g = ctx.app.globalData
   const has = (q: Query | undefined, k: string) => !!q && q[k] !== undefined && q[k] !== ''
 
+  /**
+   * Lands on home from the start screen. A later pass (after a slow sign-in answer) may find the
+   * user elsewhere, on another tab or a screen he opened: he stays there.
+   */
   function toHome() {
+    const top = kit.nav.getCurrentPages().at(-1)?.route
+    if (top !== undefined && top !== START_ROUTE && top !== HOME_ROUTE) return
     kit.nav.switchTab(to.home()).catch((err) => console.error('[launch] switch to home', err))
   }
 

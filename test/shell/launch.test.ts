@@ -9,12 +9,13 @@ import { defaultSettings } from '@/app/settings'
 const SIGNED_IN: UserRecord = { phone: '13800000001', id: '77', orderstate: 2, carrier: '移动', encryCode: 'KEY1' }
 
 /** A launch on the memory kit; the member service answers `comkey` with `user`. */
-function setup(o: { user?: UserRecord; comkeyFails?: boolean } = {}) {
+function setup(o: { user?: UserRecord; comkeyFails?: boolean; comkeyHeld?: Promise<void> } = {}) {
   const { ctx, kit } = makeTestContext({
-    http: (req) => {
+    http: async (req) => {
       const path = new URL(req.url).pathname
       if (path.endsWith('/comkey.aspx')) {
         if (o.comkeyFails) return Promise.reject({ errMsg: 'request:fail' })
+        await o.comkeyHeld
         return jsonResponse(o.user ?? {})
       }
       if (path.endsWith('shareConfig.txt')) return jsonResponse({ app: { title: '分享标题', imageUrl: 'http://x/p.png' } })
@@ -304,6 +305,24 @@ describe('app lifecycle', () => {
       await settle()
       expect(urls()).toHaveLength(passes)
     }
+  })
+
+  it.each([
+    { name: 'on another tab', move: (nav: { switchTab(u: string): Promise<void> }) => nav.switchTab('/pages/makeClassify/index'), top: 'pages/makeClassify/index' },
+    { name: 'on a screen opened from home', move: (nav: { navigateTo(u: string): Promise<void> }) => nav.navigateTo('/pages/Search/Search'), top: 'pages/Search/Search' },
+  ])('a slow sign-in answer finds the user $name: he stays there', async (c) => {
+    let answer!: () => void
+    const held = new Promise<void>((r) => (answer = r))
+    const { kit, launch, settle } = setup({ user: SIGNED_IN, comkeyHeld: held })
+    await kit.stack.start('pages/startPage/index')
+    launch.onLaunch({ path: 'pages/startPage/index', query: {} })
+    await kit.idle()
+    expect(kit.nav.stack.at(-1)?.route).toBe('pages/home/home')
+    await c.move(kit.nav)
+    answer()
+    await settle()
+    await kit.idle()
+    expect(kit.nav.stack.at(-1)?.route).toBe(c.top)
   })
 
   it('applies the share configuration only for channel codes holding 161086', async () => {
