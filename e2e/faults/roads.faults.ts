@@ -12,6 +12,9 @@ import { busyAfter, open, shows, startRun, FAULTS, type Run } from './run'
 import { printTable, type RunResult } from './report'
 
 const SEEDS = (process.env.FAULT_SEEDS ?? '1,2,3,4').split(',').map(Number)
+/** Only the roads whose names hold one of these (comma-separated); every road when unset. */
+const ONLY = (process.env.FAULT_ROADS ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+const walked = ONLY.length ? roads.filter((r) => ONLY.some((o) => r.name.includes(o))) : roads
 const STEP_MS = 12000
 const AGAIN_MS = 10000
 const BUSY_MS = 15000
@@ -23,7 +26,7 @@ beforeAll(async () => {
   browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--autoplay-policy=no-user-gesture-required'] })
 })
 afterAll(async () => {
-  printTable(results, SEEDS, FAULTS, roads.map((r) => r.name))
+  printTable(results, SEEDS, FAULTS, walked.map((r) => r.name))
   await browser?.close()
 })
 
@@ -125,7 +128,7 @@ async function walk(road: Road, seed: number): Promise<RunResult> {
 }
 
 describe.concurrent('every road under faults', () => {
-  const cases = roads.flatMap((road) => SEEDS.map((seed) => ({ road, seed, label: `${road.name} · seed ${seed}` })))
+  const cases = walked.flatMap((road) => SEEDS.map((seed) => ({ road, seed, label: `${road.name} · seed ${seed}` })))
   it.each(cases)('$label', async ({ road, seed }) => {
     const r = await walk(road, seed)
     results.push(r)

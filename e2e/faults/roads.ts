@@ -478,6 +478,7 @@ const uploadOwnVideo: Step = {
 }
 
 const EDIT = 'pages/edit/index'
+const LOGIN = 'pages/webviewLogin/webviewLogin'
 const MADE = 'pages/preview/preview'
 const DIY = 'pages/myDiy/index'
 
@@ -503,28 +504,53 @@ export const pickPhotos: Step = {
   async run(r, timeout) {
     const placed = screen(r.page, EDIT).locator('.ed-photo').first()
     if (await screen(r.page, EDIT).count()) return shows(placed, timeout)
-    const btn = screen(r.page, PREVIEW_MAKE).getByRole('button', { name: '制作同款' }).filter({ visible: true }).first()
-    if (!(await shows(btn, timeout))) return false
+    const until = Date.now() + timeout
+    const left = () => Math.max(500, until - Date.now())
     const files = await makingPhotos()
-    const chooser = r.page.waitForEvent('filechooser', { timeout }).catch(() => null)
-    await btn.click({ timeout }).catch(() => {})
-    const c = await chooser
-    if (!c) return false
-    await c.setFiles(files).catch(() => {})
-    return shows(placed, timeout)
+    while (Date.now() < until) {
+      // the app did not know (yet) that the user is signed in: the sign-in page says he is, and a
+      // user goes back and taps again
+      if (await screen(r.page, LOGIN).count()) {
+        await screen(r.page, LOGIN).locator('[aria-label="返回"]').first().click({ timeout: left() }).catch(() => {})
+      }
+      const btn = screen(r.page, PREVIEW_MAKE).getByRole('button', { name: '制作同款' }).filter({ visible: true }).first()
+      if (!(await shows(btn, left()))) return false
+      const chooser = r.page.waitForEvent('filechooser', { timeout: left() }).catch(() => null)
+      await btn.click({ timeout: left() }).catch(() => {})
+      const signIn = screen(r.page, LOGIN).waitFor({ timeout: left() }).then(() => 'sign-in' as const, () => null)
+      const c = await Promise.race([chooser, signIn])
+      if (c === 'sign-in') continue
+      if (!c) return false
+      await c.setFiles(files).catch(() => {})
+      return shows(placed, left())
+    }
+    return false
   },
+}
+
+/**
+ * The made video, or the DIY list: also when the screen said the video is still being made
+ * (its result did not come), which a user confirms and lands on his DIY list.
+ */
+async function madeOrStillMaking(r: Run, timeout: number): Promise<boolean> {
+  const done = screen(r.page, MADE).locator('.pv-set').or(screen(r.page, DIY)).first()
+  const still = r.page.locator('.kit-modal').filter({ hasText: '视频正在制作中' }).locator('.van-dialog__confirm')
+  if (!(await shows(done.or(still), timeout))) return false
+  if (await done.isVisible().catch(() => false)) return true
+  await still.click({ timeout }).catch(() => {})
+  // the list's code may still have to come
+  return shows(done, Math.max(timeout, 8000))
 }
 
 export const generate: Step = {
   name: '立即生成 → the made video (or the DIY list)',
   async run(r, timeout) {
-    const done = screen(r.page, MADE).locator('.pv-set').or(screen(r.page, DIY)).first()
-    if (await shows(done, Math.min(timeout, 1000))) return true
+    if (await madeOrStillMaking(r, Math.min(timeout, 1000))) return true
     // a failed attempt said why in a dialog: a user confirms it and taps again
     await r.page.locator('.kit-modal .van-dialog__confirm').click({ timeout: 500 }).catch(() => {})
     const make = screen(r.page, EDIT).getByRole('button', { name: '立即生成' })
     await make.click({ timeout }).catch(() => {})
-    return shows(done, timeout + 8000)
+    return madeOrStillMaking(r, timeout + 8000)
   },
 }
 
