@@ -221,6 +221,21 @@ describe('user centre: cancelling the membership', () => {
     expect(f.kit.ui.loading).toBe(null)
   })
 
+  it('dialog road, done but the refresh after it lost: no longer a member all the same, the entry goes', async () => {
+    const { f, screen } = await shown(member({ carrier: '联通', ...running }))
+    tapCancel(screen)
+    f.answers['off-order'] = { s: 1, msg: '退订成功' }
+    f.answers.comkey = 'fail'
+    screen.phoneModal.setPhone('13900139000')
+    screen.phoneModal.setCode('1234')
+    await screen.phoneModal.confirm()
+    await f.flush()
+    expect(f.kit.ui.lastToast()).toBe('已成功取消会员服务')
+    expect(screen.view.value).toMatchObject({ member: false, upgrade: true })
+    expect(screen.view.value.rows.find((r) => r.row.title === '取消会员服务')!.visible).toBe(false)
+    expect(f.kit.storage.getSync('vrbtuser')).toMatchObject({ orderstate: 4 })
+  })
+
   it('the failure dialog: its text ends with the service number; "重试" and the close icon close it, "客服电话" calls', async () => {
     const { f, screen } = await dialogRoad({ s: 0 })
     expect(screen.offOrderFailText).toBe(OFF_ORDER_FAIL_TEXT + defaultSettings.serviceTel)

@@ -5,7 +5,7 @@ import { createCountdown, type Countdown } from '@/common/js/countdown'
 import type { Scope } from '@/common/js/scope'
 import { answered, createGuard, serviceStep } from '@/common/js/serviceStep'
 import { CODE_EMPTY, PHONE_EMPTY, PHONE_WRONG } from '@/common/js/texts'
-import { userRecord } from '@/store/user'
+import { saveUser, userRecord } from '@/store/user'
 import { isPhoneNumber } from '../../../protocol/forms'
 
 export const SEND_IDLE = '获取验证码'
@@ -134,7 +134,10 @@ export function createPhoneModal(ctx: AppContext, props: PhoneModalProps, events
       try {
         await ctx.tools.userRefresh()
       } catch {
-        // the membership is cancelled all the same; the next refresh shows it
+        // cancelled all the same: shown so until a refresh lands, or the row would offer to
+        // cancel it again (and the service refuse, as there is nothing left to cancel)
+        saveUser({ store: ctx.store, storage: ctx.kit.storage }, { ...userRecord(ctx.store.state.user), orderstate: 4 })
+        ctx.tools.updataVip(false)
       }
       ctx.kit.ui.hideLoading()
       toast('已成功取消会员服务')
