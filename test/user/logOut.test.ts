@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeFixture, member } from '../signin/fixture'
 import { createScope } from '@/common/js/scope'
-import { CONFIRM_TEXT, createLogOut } from '@/pages/logOut/screen'
+import { CONFIRM_TEXT, PROOF_MS, createLogOut } from '@/pages/logOut/screen'
 
 function open() {
   const f = makeFixture({ user: member({ carrier: '联通' }) })
@@ -174,6 +174,42 @@ describe('account deletion: confirming', () => {
     if (!back) expect([screen.state.logOutCheck, screen.state.inputPhone, screen.state.inputCode]).toEqual([true, '13800138000', '4321'])
     // signing out tells the server to forget the device's sign-in
     if (!signedIn) expect(f.sent('comkey').at(-1)!.query).toMatchObject({ cancel: 'true' })
+  })
+
+  it('asked again after the deletion was lost on the way: the proven number goes on without its used code', async () => {
+    const { f, screen } = await confirmWith({ s: -80 }, 'fail')
+    f.answers['user-cancel'] = { s: 1 }
+    f.kit.ui.modalAnswers.push(true)
+    await screen.confirmCancel()
+    await f.flush()
+    expect([f.sent('login').length, f.sent('user-cancel').length]).toEqual([1, 2])
+    expect(f.kit.ui.lastToast()).toBe('账号注销成功')
+    expect(f.ctx.store.state.userIsLogin).toBe(false)
+  })
+
+  it.each([
+    { name: 'refused (busy): a new screen goes on without a code', phone: '13800138000', after: 60_000, logins: 1 },
+    { name: 'another number is proven first', phone: '13900139000', after: 0, logins: 2 },
+    { name: 'a proof older than its time is asked again', phone: '13800138000', after: PROOF_MS + 1, logins: 2 },
+  ])('$name', async (c) => {
+    const { f } = await confirmWith({ s: -80 }, { s: -500, msg: '服务繁忙，请稍后再试' })
+    expect(backs(f)).toBe(1)
+    f.kit.advance(c.after)
+    // the user opens the screen again, as the same app
+    const scope = createScope(f.ctx.kit)
+    const again = createLogOut(f.ctx, scope)
+    again.onShow()
+    f.kit.advance(10000)
+    again.toggleAgree()
+    again.confirmNotice()
+    f.answers['user-cancel'] = { s: 1 }
+    again.setPhone(c.phone)
+    again.setCode('4321')
+    f.kit.ui.modalAnswers.push(true)
+    await again.confirmCancel()
+    await f.flush()
+    expect(f.sent('login')).toHaveLength(c.logins)
+    expect(f.kit.ui.lastToast()).toBe('账号注销成功')
   })
 
   it('cancelling the question sends nothing', async () => {

@@ -56,6 +56,14 @@ export interface LogOutScreen extends Screen {
   confirmCancel(): Promise<void>
 }
 
+/**
+ * A number proven by its code, for this app's run: the code is used up by the proof, and the
+ * service keeps the proof longer than this, so a deletion asked again (after a lost or refused
+ * answer) goes on without a new code, which could only be sent after a wait.
+ */
+export const PROOF_MS = 5 * 60_000
+const proofs = new WeakMap<object, { phone: string; at: number }>()
+
 const digits = (v: unknown, max: number) => String(v ?? '').replace(/\D+/g, '').slice(0, max)
 
 export function createLogOut(ctx: AppContext, scope: Scope): LogOutScreen {
@@ -101,18 +109,23 @@ export function createLogOut(ctx: AppContext, scope: Scope): LogOutScreen {
   async function deleteAccount(phone: string, checkcode: string) {
     const loading = { title: '请稍等...', mask: true }
     const guard = busyWhenTrue(state, 'submitting')
-    const verified = await serviceStep({ ui: kit.ui, loading, guard, send: () => ctx.mFun.login({ phone, checkcode, type: 0 }) })
-    if (!answered(verified)) return
-    const s = Number(verified?.s)
-    if (s !== 1 && s !== -80) {
-      toast(verified?.msg || '验证失败，请稍后再试')
-      return
+    const proof = proofs.get(ctx.store)
+    if (!proof || proof.phone !== phone || kit.timers.now() - proof.at > PROOF_MS) {
+      const verified = await serviceStep({ ui: kit.ui, loading, guard, send: () => ctx.mFun.login({ phone, checkcode, type: 0 }) })
+      if (!answered(verified)) return
+      const s = Number(verified?.s)
+      if (s !== 1 && s !== -80) {
+        toast(verified?.msg || '验证失败，请稍后再试')
+        return
+      }
+      proofs.set(ctx.store, { phone, at: kit.timers.now() })
     }
     const cancelled = await serviceStep({ ui: kit.ui, loading, guard, send: () => ctx.mFun.userCancel({ info: phone }) })
     // a deletion of unknown outcome leaves the screen as it was: the user may ask again
     if (!answered(cancelled)) return
     kit.nav.navigateBack()
     if (Number(cancelled?.s) === 1) {
+      proofs.delete(ctx.store)
       tools.exit()
       toast('账号注销成功')
     } else {
