@@ -29,10 +29,19 @@ export const screen = (page: Page, route: string) => page.locator(`section.page[
 const tiles = (page: Page) => screen(page, HOME).locator('.vat .tile:not(.topic):not(.empty)')
 const toast = (page: Page) => page.locator('.van-toast').filter({ visible: true })
 
+// the number of the user each stand-in's device was bound to, for the steps that type it
+const phones = new WeakMap<Stack, string>()
+function phoneOf(stack: Stack): string {
+  const phone = phones.get(stack)
+  if (!phone) throw new Error('this road has no signed-in device')
+  return phone
+}
+
 /** A device bound on the stand-in to a signed-in user. */
 export async function signedIn(stack: Stack, o: { member?: boolean; carrier?: '移动' | '联通' | '电信' } = {}): Promise<Record<string, unknown>> {
   const guid = randomUUID().toUpperCase()
   const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+  phones.set(stack, phone)
   const res = await fetch(`${stack.urls.member}/dev/bind`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -115,8 +124,9 @@ export const swipe: Step = {
 const SET = 'pages/webviewSet/webviewSet'
 const setFrame = (page: Page) => page.frameLocator(`section.page[data-route="${SET}"] iframe[data-testid="web-view"]`)
 
-export const openSetRing: Step = {
-  name: 'tap 设视频彩铃 → set-ring page',
+/** The set button of a screen → the set-ring page, ready for its first control. */
+const openSetRingFrom = (route: string, name: string): Step => ({
+  name: `tap ${name} → set-ring page`,
   async run(r, timeout) {
     const ready = setFrame(r.page).locator('#phone:visible, #order:visible, #set:visible, #doset:visible, #result:visible')
     if (await screen(r.page, SET).count()) {
@@ -124,12 +134,14 @@ export const openSetRing: Step = {
       // a page the frame could not get: a user goes back and taps again
       await screen(r.page, SET).locator('[aria-label="返回"]').click({ timeout }).catch(() => {})
     }
-    const btn = screen(r.page, PREVIEW).getByRole('button', { name: '设视频彩铃', exact: true }).filter({ visible: true }).first()
+    const btn = screen(r.page, route).getByRole('button', { name, exact: true }).filter({ visible: true }).first()
     if (!(await shows(btn, timeout))) return false
     await btn.click({ timeout }).catch(() => {})
     return shows(ready, timeout)
   },
-}
+})
+
+export const openSetRing = openSetRingFrom(PREVIEW, '设视频彩铃')
 
 const PHONE = '13912340000'
 
@@ -554,6 +566,253 @@ export const generate: Step = {
   },
 }
 
+// ---- charts, hot singers and songs, topics
+
+const CHART = 'pages/hotList/hotList'
+const SINGERS = 'pages/popSinger/popSinger'
+const SONGS = 'pages/hotSong/hotSong'
+const SINGER_LIST = 'pages/popSingerList/popSingerList'
+const SONG_LIST = 'pages/hotSongList/hotSongList'
+const TOPIC = 'pages/special/special'
+
+/**
+ * A screen opened by a tap: its outcome, or (after a refused first page) its retry taken. A
+ * control of home whose list did not come is not drawn; home offers no refresh, so a user loads
+ * it again.
+ */
+const tapTo = (name: string, tap: (page: Page) => ReturnType<Page['locator']>, route: string, drawn: string, retry = '重新加载'): Step => ({
+  name,
+  async run(r, timeout) {
+    const s = screen(r.page, route)
+    if (!(await s.count())) {
+      const target = tap(r.page).first()
+      if (!(await shows(target, Math.min(timeout, 3000))) && (await screen(r.page, HOME).count())) {
+        if (!(await open(r, '/', timeout))) return false
+      }
+      await target.click({ timeout }).catch(() => {})
+    }
+    if (await shows(s.locator(drawn), Math.min(timeout, 3000))) return true
+    const again = s.getByRole('button', { name: retry })
+    if (await again.isVisible().catch(() => false)) await again.click({ timeout }).catch(() => {})
+    return shows(s.locator(drawn), timeout)
+  },
+})
+
+const openChart = tapTo('tap 榜单 → the chart', (p) => screen(p, HOME).locator('.cat .chip.charts'), CHART, '.info .title')
+const openSingers = tapTo('tap 人气歌手 → singer groups', (p) => screen(p, HOME).getByRole('button', { name: '人气歌手' }), SINGERS, '.group')
+const openSongs = tapTo('tap 热门歌曲 → song groups', (p) => screen(p, HOME).getByRole('button', { name: '热门歌曲' }), SONGS, '.group')
+const singerList = tapTo('更多 of a group → its list', (p) => screen(p, SINGERS).locator('.group').getByRole('button', { name: '更多' }), SINGER_LIST, '.cell')
+const songList = tapTo('更多 of a group → its list', (p) => screen(p, SONGS).locator('.group').getByRole('button', { name: '更多' }), SONG_LIST, '.cell')
+
+const TOPIC_DRAWN = '.column .row, .lead .pic'
+
+/** A topic card of the home feed (one without its picture opens nothing); without one home is loaded again. */
+const openTopicCard: Step = {
+  name: 'tap a topic card → the topic',
+  async run(r, timeout) {
+    const s = screen(r.page, TOPIC)
+    if (!(await s.count())) {
+      const card = screen(r.page, HOME).locator('.vat .tile.topic:not(.empty)')
+      if (!(await shows(card, Math.min(timeout, 3000)))) {
+        if (!(await open(r, '/', timeout)) || !(await shows(card, timeout))) return false
+      }
+      await card.first().click({ timeout }).catch(() => {})
+    }
+    return topicDrawn.run(r, timeout)
+  },
+}
+
+const topicDrawn: Step = {
+  name: 'the topic drawn',
+  async run(r, timeout) {
+    const s = screen(r.page, TOPIC)
+    if (await shows(s.locator(TOPIC_DRAWN), Math.min(timeout, 3000))) return true
+    await s.getByRole('button', { name: '重新加载' }).click({ timeout: 1000 }).catch(() => {})
+    return shows(s.locator(TOPIC_DRAWN), timeout)
+  },
+}
+
+const topicPreview: Step = {
+  name: 'tap a topic video → preview',
+  async run(r, timeout) {
+    if (!(await screen(r.page, PREVIEW).count())) {
+      await screen(r.page, TOPIC).locator('.column .row .pic, .lead .pic').first().click({ timeout }).catch(() => {})
+    }
+    return shows(screen(r.page, PREVIEW).locator('.pv-page .pv-set'), timeout)
+  },
+}
+
+// ---- cancelling the membership, deleting the account
+
+/** The centre asked again: a user leaves the tab and comes back. */
+async function againOnUserTab(r: Run, timeout: number): Promise<void> {
+  await r.page.locator('.van-tabbar-item').filter({ hasText: '首页' }).click({ timeout }).catch(() => {})
+  await r.page.locator('.van-tabbar-item').filter({ hasText: '我的' }).click({ timeout }).catch(() => {})
+  await screen(r.page, USER).locator('.uc-phone').waitFor({ timeout }).catch(() => {})
+}
+
+/** The code last sent to the number; one is asked with `send` when none was sent yet. */
+async function codeFor(r: Run, phone: string, send: () => Promise<void>): Promise<string | null> {
+  const code = await checkCode(r.stack, phone)
+  if (code) return code
+  await send()
+  return checkCode(r.stack, phone)
+}
+
+const notMember = (page: Page) => screen(page, USER).locator('.uc-member-title', { hasText: '您还不是彩铃会员' })
+
+/** China Unicom: the row, the phone and check-code dialog, 确定; a failure pop's 重试 closes it. */
+const cancelInDialog: Step = {
+  name: '取消会员服务 → check code → not a member',
+  async run(r, timeout) {
+    const until = Date.now() + timeout
+    const left = () => Math.max(500, until - Date.now())
+    const phone = phoneOf(r.stack)
+    const dialog = r.page.getByRole('dialog', { name: '验证手机号' })
+    const failed = r.page.getByRole('dialog', { name: '温馨提示' }).filter({ hasText: '系统开小差' })
+    const row = screen(r.page, USER).locator('.uc-row', { hasText: '取消会员服务' })
+    while (Date.now() < until) {
+      if (await notMember(r.page).isVisible().catch(() => false)) return true
+      if (await failed.isVisible().catch(() => false)) await failed.getByRole('button', { name: '重试' }).click({ timeout: left() }).catch(() => {})
+      if (!(await dialog.isVisible().catch(() => false))) {
+        // the row is drawn once the centre knows the subscription; a user comes back to the tab
+        if (!(await row.isVisible().catch(() => false))) {
+          await againOnUserTab(r, Math.min(3000, left()))
+          continue
+        }
+        await toast(r.page).waitFor({ state: 'hidden', timeout: left() }).catch(() => {})
+        await row.click({ timeout: left() }).catch(() => {})
+        if (!(await shows(dialog, Math.min(3000, left())))) continue
+      }
+      await dialog.getByPlaceholder('请输入号码').fill(phone, { timeout: left() }).catch(() => {})
+      const code = await codeFor(r, phone, async () => {
+        await dialog.getByRole('button', { name: '获取验证码' }).click({ timeout: left() }).catch(() => {})
+        await dialog.getByRole('button', { name: /s后重试$/ }).waitFor({ timeout: Math.min(3000, left()) }).catch(() => {})
+      })
+      if (!code) continue
+      await dialog.getByPlaceholder('请输入验证码').fill(code, { timeout: left() }).catch(() => {})
+      await dialog.getByRole('button', { name: '确定' }).click({ timeout: left() }).catch(() => {})
+      await notMember(r.page).or(failed).first().waitFor({ timeout: Math.min(4000, left()) }).catch(() => {})
+    }
+    return false
+  },
+}
+
+const CANCEL_PAGE = 'pages/webviewPage/index'
+const cancelFrame = (page: Page) => page.frameLocator(`section.page[data-route="${CANCEL_PAGE}"] iframe[data-testid="web-view"]`)
+
+/** China Mobile: the row opens the service's cancellation page; one it could not draw is left and opened again. */
+const openCancelPage: Step = {
+  name: '取消会员服务 → the cancellation page',
+  async run(r, timeout) {
+    const form = cancelFrame(r.page).locator('#form:visible, #done:visible')
+    if (await screen(r.page, CANCEL_PAGE).count()) {
+      if (await shows(form, Math.min(timeout, 3000))) return true
+      await screen(r.page, CANCEL_PAGE).locator('[aria-label="返回"]').click({ timeout }).catch(() => {})
+    }
+    const row = screen(r.page, USER).locator('.uc-row', { hasText: '取消会员服务' })
+    if (!(await shows(row, Math.min(timeout, 3000)))) {
+      await againOnUserTab(r, timeout)
+      if (!(await shows(row, timeout))) return false
+    }
+    await row.click({ timeout }).catch(() => {})
+    return shows(form, timeout)
+  },
+}
+
+const cancelOnPage: Step = {
+  name: 'send, code, 确认退订 → back in the centre, not a member',
+  async run(r, timeout) {
+    const until = Date.now() + timeout
+    const left = () => Math.max(500, until - Date.now())
+    const phone = phoneOf(r.stack)
+    const web = cancelFrame(r.page)
+    while (Date.now() < until) {
+      if (!(await screen(r.page, CANCEL_PAGE).count())) {
+        if (await notMember(r.page).isVisible().catch(() => false)) return true
+        // back in the centre before its refresh came: a user comes back to the tab
+        await againOnUserTab(r, Math.min(3000, left()))
+        continue
+      }
+      const code = await codeFor(r, phone, async () => {
+        await web.locator('#send:not([disabled])').click({ timeout: Math.min(3000, left()) }).catch(() => {})
+        await web.locator('#send', { hasText: 's后重试' }).waitFor({ timeout: Math.min(3000, left()) }).catch(() => {})
+      })
+      if (!code) continue
+      await web.locator('#code').fill(code, { timeout: left() }).catch(() => {})
+      await web.locator('#confirm:not([disabled])').click({ timeout: left() }).catch(() => {})
+      await screen(r.page, CANCEL_PAGE).waitFor({ state: 'detached', timeout: Math.min(4000, left()) }).catch(() => {})
+    }
+    return false
+  },
+}
+
+const LOG_OUT = 'pages/logOut/logOut'
+const NOTICE_WAIT_MS = 10_000
+
+const openLogOut: Step = {
+  name: '注销账号 → the notice',
+  async run(r, timeout) {
+    if (!(await screen(r.page, LOG_OUT).count())) {
+      const row = screen(r.page, USER).locator('.uc-row', { hasText: '注销账号' })
+      if (!(await shows(row, Math.min(timeout, 3000)))) await againOnUserTab(r, timeout)
+      await row.click({ timeout }).catch(() => {})
+    }
+    return shows(screen(r.page, LOG_OUT).getByRole('checkbox'), timeout)
+  },
+}
+
+/** The tick, the wait of the notice, 确认注销: the phone and check-code stage. */
+const passNotice: Step = {
+  name: 'tick, wait, 确认注销 → the code stage',
+  async run(r, timeout) {
+    const s = screen(r.page, LOG_OUT)
+    const stage = r.page.getByRole('dialog', { name: '验证手机号' })
+    if (await stage.isVisible().catch(() => false)) return true
+    const tick = s.getByRole('checkbox')
+    if ((await tick.getAttribute('aria-checked', { timeout }).catch(() => null)) !== 'true') await tick.click({ timeout }).catch(() => {})
+    const go = s.getByRole('button', { name: '确认注销' })
+    // the notice waits ten seconds against a hasty tap, on every show
+    if (!(await shows(go, timeout + NOTICE_WAIT_MS))) return false
+    await go.click({ timeout }).catch(() => {})
+    return shows(stage, timeout)
+  },
+}
+
+const deleteWithCode: Step = {
+  name: 'phone, code, 确认注销 → signed out in the centre',
+  async run(r, timeout) {
+    let until = Date.now() + timeout
+    const left = () => Math.max(500, until - Date.now())
+    const phone = phoneOf(r.stack)
+    const stage = r.page.getByRole('dialog', { name: '验证手机号' })
+    const signedOut = screen(r.page, USER).getByRole('button', { name: '点击登录体验更多' })
+    while (Date.now() < until) {
+      if (!(await screen(r.page, LOG_OUT).count())) {
+        if (await shows(signedOut, Math.min(3000, left()))) return true
+        // refused (the screen closed with its word): a user opens it again, and waits its notice out
+        until = Math.max(until, Date.now() + timeout + NOTICE_WAIT_MS)
+        if (!(await openLogOut.run(r, Math.min(3000, left())))) continue
+      }
+      if (!(await stage.isVisible().catch(() => false))) {
+        if (!(await passNotice.run(r, left()))) continue
+      }
+      await stage.getByRole('textbox', { name: '手机号码' }).fill(phone, { timeout: left() }).catch(() => {})
+      const code = await codeFor(r, phone, async () => {
+        await stage.getByRole('button', { name: /^(获取验证码|重新获取)$/ }).click({ timeout: Math.min(3000, left()) }).catch(() => {})
+        await stage.getByRole('button', { name: /^\d+S$/ }).waitFor({ timeout: Math.min(3000, left()) }).catch(() => {})
+      })
+      if (!code) continue
+      await stage.getByRole('textbox', { name: '验证码' }).fill(code, { timeout: left() }).catch(() => {})
+      await stage.getByRole('button', { name: '确认注销' }).click({ timeout: left() }).catch(() => {})
+      const ask = r.page.locator('.kit-modal').filter({ hasText: '为防止误操作' })
+      if (await shows(ask, Math.min(3000, left()))) await ask.locator('.van-dialog__confirm').click({ timeout: left() }).catch(() => {})
+      await screen(r.page, LOG_OUT).waitFor({ state: 'detached', timeout: Math.min(4000, left()) }).catch(() => {})
+    }
+    return false
+  },
+}
+
 export const roads: Road[] = [
   { name: 'launch', steps: HOME_STEPS },
   { name: 'entry: video + needPreview', storage: (s) => signedIn(s), steps: [entryWithVideo, openSetRing] },
@@ -623,6 +882,26 @@ export const roads: Road[] = [
     name: 'upload an own video',
     storage: (s) => signedIn(s, { member: true, carrier: '移动' }),
     steps: [...HOME_STEPS, openUploadTab, pickOwnVideo, uploadOwnVideo],
+  },
+  { name: 'charts → set-ring page', steps: [...HOME_STEPS, openChart, openSetRingFrom(CHART, '设为视频彩铃')] },
+  { name: 'hot singers → a singer list', steps: [...HOME_STEPS, openSingers, singerList] },
+  { name: 'hot songs → a song list', steps: [...HOME_STEPS, openSongs, songList] },
+  { name: 'topic card → topic → preview', steps: [...HOME_STEPS, openTopicCard, topicPreview] },
+  { name: 'shared topic → back → home', steps: [launch('/pages/special/special?vpid=6802', TOPIC), topicDrawn, backHome(TOPIC)] },
+  {
+    name: 'cancel membership: check-code dialog',
+    storage: (s) => signedIn(s, { member: true, carrier: '联通' }),
+    steps: [...HOME_STEPS, openUserTab, cancelInDialog],
+  },
+  {
+    name: 'cancel membership: cancellation page',
+    storage: (s) => signedIn(s, { member: true, carrier: '移动' }),
+    steps: [...HOME_STEPS, openUserTab, openCancelPage, cancelOnPage],
+  },
+  {
+    name: 'delete the account',
+    storage: (s) => signedIn(s, { member: true, carrier: '联通' }),
+    steps: [...HOME_STEPS, openUserTab, openLogOut, passNotice, deleteWithCode],
   },
   {
     name: 'user centre → my DIY',
