@@ -11,6 +11,7 @@ import { CHROMIUM, PRIVACY_KEY, PRIVACY_VERSION, repoRootDir } from '../harness'
 import { screen } from './roads'
 
 const PHONE = '13912345000'
+const OWN_CLIP = new URL('../fixtures/own-10s.mp4', import.meta.url).pathname
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -99,7 +100,7 @@ const setFrame = (page: Page) => page.frameLocator('section.page[data-route="pag
 const toastText = (page: Page, t: string) => page.locator('.van-toast').filter({ visible: true }).getByText(t).waitFor()
 
 describe('restart without loss', () => {
-  it('keeps the ring, the membership and the collected video over two kills, and the app goes on without a reload', async () => {
+  it('keeps the ring, the membership, the collected video and the registered upload over three kills, and the app goes on without a reload', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
     await context.addInitScript(({ key, version }) => localStorage.setItem(key, version), { key: PRIVACY_KEY, version: PRIVACY_VERSION })
     const page = await context.newPage()
@@ -158,6 +159,37 @@ describe('restart without loss', () => {
     await preview.getByRole('button', { name: '取消收藏', exact: true }).filter({ visible: true }).first().click()
     await preview.getByRole('button', { name: '收藏', exact: true }).filter({ visible: true }).first().waitFor()
     await expect.poll(async () => (await member(s, 'get_userlikelist', guid, { phone: PHONE })).data.list.length).toBe(0)
+
+    // an own video uploaded and registered, then killed a third time, its review still to come
+    await preview.locator('[aria-label="返回"]').first().click()
+    await page.locator('.van-tabbar-item').filter({ hasText: '传视频' }).click()
+    const upload = screen(page, 'pages/upload/upload')
+    await upload.getByRole('button', { name: '上传视频' }).click()
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator('[data-overlay="tipsUploadPop"]').getByRole('button', { name: '我知道了' }).click(),
+    ])
+    await chooser.setFiles(OWN_CLIP)
+    await screen(page, 'pages/preview/preview').getByRole('button', { name: '设为视频彩铃' }).click()
+    const notice = page.locator('[data-overlay="modal"]')
+    await notice.getByText('视频上传设置成功啦', { exact: false }).waitFor({ timeout: 20000 })
+    await kill(s)
+    await start(s)
+    const uploads = async () => (await member(s, 'user-get-diy-list', guid, { makeType: '3' })).data.list as { videoTitle: string; auditState: number }[]
+    const [own] = await uploads()
+    expect(own.videoTitle).toMatch(/^android_\d{13}\.mp4$/)
+    expect([0, 1]).toContain(own.auditState)
+    // the review left pending by the killed process is taken up by the new one
+    await expect.poll(async () => (await uploads()).map((u) => u.auditState), { timeout: 15000 }).toEqual([1])
+
+    // the app lists it from the new process: 我的DIY, 我的上传, reviewed (no badge)
+    await notice.getByRole('button', { name: '我知道啦' }).click()
+    await page.locator('.van-tabbar-item').filter({ hasText: '我的' }).click()
+    await screen(page, 'pages/user/user').locator('.uc-entry', { hasText: '我的DIY' }).click()
+    const diy = screen(page, 'pages/myDiy/index')
+    await diy.getByRole('button', { name: '我的上传' }).click()
+    await expect.poll(() => diy.locator('.cell').count()).toBe(1)
+    expect(await diy.locator('.cell .diy-badge').count()).toBe(0)
     expect(loads).toBe(1)
     expect(errors).toEqual([])
     await context.close()
