@@ -468,17 +468,13 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
 
     loadBanners,
     loadWaterfall,
-    async retryFeed() {
-      if (!state.feedFailed || !state.videoAndTopicListReady) return
-      // the skeleton while asking; the halves take the new videos as their play list
+    // the skeleton while asking; the halves take the new videos as their play list
+    retryFeed: () => retry(() => state.feedFailed && state.videoAndTopicListReady, () => {
       state.feedFailed = false
       state.videoAndTopicListReady = false
       halfA.forget()
       halfB.forget()
-      const run = state.showDXHomePage ? (telecomLoad = loadTelecom()) : loadWaterfall()
-      loads.push(run)
-      await run
-    },
+    }, () => (state.showDXHomePage ? (telecomLoad = loadTelecom()) : loadWaterfall())),
     retryBanners: () => retry(() => state.bannerFailed, () => {
       state.bannerFailed = false
       state.bannerReady = false
