@@ -63,6 +63,19 @@ async function copyText(text: string): Promise<void> {
 
 export function createWebSystem(deps: SystemDeps): System {
   let statusBar: number | null = null
+  /**
+   * Without a share sheet: the share panel with the link and its QR code, whose "copy" puts `copied`
+   * on the clipboard; without a panel, that copy at once.
+   */
+  async function offerLink(url: string, copied: string) {
+    const copy = async () => {
+      await copyText(copied)
+      deps.toast(deps.linkCopied)
+    }
+    if (!deps.sharePanel) return copy()
+    const { openSharePanel } = await import('./sharePanel')
+    await openSharePanel({ url, texts: deps.sharePanel, host: deps.column?.() ?? document.body, copy: () => copy().catch(() => undefined) })
+  }
   // The column's size, kept up to date by a resize observer: reading it on demand would force a
   // layout of whatever the screen is drawing at that moment (launch asks while home mounts).
   let size: { width: number; height: number } | null = null
@@ -123,17 +136,7 @@ export function createWebSystem(deps: SystemDeps): System {
           if ((err as DOMException)?.name === 'AbortError') return
         }
       }
-      const copy = async (link: string) => {
-        await copyText(link)
-        deps.toast(deps.linkCopied)
-      }
-      if (deps.sharePanel) {
-        const { openSharePanel } = await import('./sharePanel')
-        const host = deps.column?.() ?? document.body
-        await openSharePanel({ url, texts: deps.sharePanel, host, copy: (link) => copy(link).catch(() => undefined) })
-        return
-      }
-      await copy(url)
+      await offerLink(url, url)
     },
     async shareText(item: TextShare) {
       const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
@@ -145,19 +148,8 @@ export function createWebSystem(deps: SystemDeps): System {
           if ((err as DOMException)?.name === 'AbortError') return
         }
       }
-      // the panel shows the link and its QR code; its copy takes the text with the link, as a
-      // share sheet would have sent both
-      const copy = async () => {
-        await copyText(`${item.text} ${item.href}`)
-        deps.toast(deps.linkCopied)
-      }
-      if (deps.sharePanel) {
-        const { openSharePanel } = await import('./sharePanel')
-        const host = deps.column?.() ?? document.body
-        await openSharePanel({ url: item.href, texts: deps.sharePanel, host, copy: () => copy().catch(() => undefined) })
-        return
-      }
-      await copy()
+      // the copy takes the text with the link, as a share sheet would have sent both
+      await offerLink(item.href, `${item.text} ${item.href}`)
     },
     login() {
       return Promise.reject({ errMsg: 'login:fail no login provider' })
