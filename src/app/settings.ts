@@ -3,6 +3,7 @@
 // Without them the app does not start on the built-in addresses (the device id would go to
 // hosts nobody chose): it says so and asks the host again.
 import { defaultSettings, type Settings } from '../../protocol/settings'
+import { httpOrigin, onOrigins } from '@/kit/origin'
 
 export { defaultSettings, settingEnvNames, settingsFromEnv, type Settings } from '../../protocol/settings'
 
@@ -42,16 +43,6 @@ export async function obtainSettings(src: SettingsSource): Promise<Settings> {
   }
 }
 
-/** scheme://host[:port] of an http(s) address, the port left out where it is the scheme's own. */
-function originOf(address: string): string | null {
-  try {
-    const u = new URL(address)
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null
-  } catch {
-    return null
-  }
-}
-
 /**
  * Origins of every host the maker runs: scheme, host and port, so an http address never passes for
  * a host named with https. Picture and object hosts are named without a scheme; they count on http
@@ -60,11 +51,11 @@ function originOf(address: string): string | null {
  */
 export function makerOrigins(s: Settings): string[] {
   const origins = new Set<string>()
-  for (const u of [s.web, s.member, s.trace, s.files, s.res, s.ad]) { const o = originOf(u); if (o) origins.add(o) }
+  for (const u of [s.web, s.member, s.trace, s.files, s.res, s.ad]) { const o = httpOrigin(u); if (o) origins.add(o) }
   const named = new Set([...origins].map((o) => new URL(o).host))
   for (const h of [...s.imgHosts, ...s.ossHosts]) {
     for (const scheme of ['http://', 'https://']) {
-      const o = originOf(scheme + h)
+      const o = httpOrigin(scheme + h)
       if (o && !named.has(new URL(o).host)) origins.add(o)
     }
   }
@@ -73,6 +64,5 @@ export function makerOrigins(s: Settings): string[] {
 
 /** Whether an http(s) address is on one of the maker's origins. */
 export function isMakerAddress(s: Settings, address: string): boolean {
-  const o = originOf(address)
-  return !!o && makerOrigins(s).includes(o)
+  return onOrigins(address, makerOrigins(s))
 }

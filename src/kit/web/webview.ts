@@ -1,6 +1,7 @@
 // Rules of the web view: what it may load, where the device's identity may travel, and which
 // posted messages reach the screen.
 import type { Screen, WebViewMessageEvent } from '../types'
+import { httpOrigin, onOrigins } from '../origin'
 
 export interface WebViewConfig {
   /** Origin whose pages may post commands to the app. */
@@ -102,33 +103,17 @@ export function ownAddressReport(e: { origin: string; source: unknown; data: unk
   const d = e.data as Record<string, unknown> | null
   const href = d && typeof d === 'object' ? d[OWN_ADDRESS] : undefined
   if (typeof href !== 'string') return null
-  try {
-    const u = new URL(href)
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') return null
-    return u.origin === ownOrigin ? { href, nested: where === 'nested' } : null
-  } catch {
-    return null
-  }
+  return httpOrigin(href) === ownOrigin ? { href, nested: where === 'nested' } : null
 }
 
 /** Only http(s) addresses load: never javascript:, data:, blob: or a relative text. */
 export function isLoadable(src: string): boolean {
-  try {
-    const u = new URL(src)
-    return u.protocol === 'http:' || u.protocol === 'https:'
-  } catch {
-    return false
-  }
+  return httpOrigin(src) !== null
 }
 
-/** Whether `src` is on one of the maker's origins: the scheme and port count, not the host alone. */
+/** Whether `src` is on one of the maker's origins. */
 export function isMakerAddress(src: string, cfg: Pick<WebViewConfig, 'makerOrigins'>): boolean {
-  try {
-    const u = new URL(src)
-    return (u.protocol === 'http:' || u.protocol === 'https:') && cfg.makerOrigins.includes(u.origin)
-  } catch {
-    return false
-  }
+  return onOrigins(src, cfg.makerOrigins)
 }
 
 /** Decodes percent-escapes until nothing changes; a malformed escape ends the decoding. */
