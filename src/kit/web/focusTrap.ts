@@ -17,9 +17,16 @@ if (typeof window !== 'undefined') {
   addEventListener('keydown', () => { keyboardLast = true }, true)
   addEventListener('pointerdown', () => { keyboardLast = false }, true)
 }
-export const moveFocus = (el: HTMLElement) => el.focus({ preventScroll: true, focusVisible: keyboardLast } as FocusOptions)
+const moveFocus = (el: HTMLElement) => el.focus({ preventScroll: true, focusVisible: keyboardLast } as FocusOptions)
 
-export function trapFocus(root: HTMLElement): FocusTrap {
+export interface TrapOptions {
+  /** Where focus goes back to, when the dialog takes focus itself before the trap sees it. */
+  opener?: HTMLElement | null
+  /** Runs as the dialog is hidden or released, before focus goes back (to make its opener reachable). */
+  beforeLeave?: () => void
+}
+
+export function trapFocus(root: HTMLElement, opts: TrapOptions = {}): FocusTrap {
   if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1')
   // a dialog may be drawn inside a layer that is not shown yet (an overlay screen): it takes the
   // keyboard while it is seen, and hands it back when it is hidden
@@ -28,11 +35,13 @@ export function trapFocus(root: HTMLElement): FocusTrap {
   const visible = () => root.isConnected && root.getClientRects().length > 0
   const enter = () => {
     shown = true
-    before = document.activeElement instanceof HTMLElement && !root.contains(document.activeElement) ? document.activeElement : null
+    before = opts.opener !== undefined ? opts.opener
+      : document.activeElement instanceof HTMLElement && !root.contains(document.activeElement) ? document.activeElement : null
     ;moveFocus(focusables(root)[0] ?? root)
   }
   const leave = () => {
     shown = false
+    opts.beforeLeave?.()
     const now = document.activeElement
     if (before?.isConnected && (!now || now === document.body || root.contains(now))) moveFocus(before)
     before = null

@@ -6,7 +6,7 @@ import 'vant/es/dialog/style/index'
 import type { ModalResult, UI } from '../types'
 import type { Stack } from '../stack'
 import type { WebKitTexts } from './texts'
-import { moveFocus, trapFocus, type FocusTrap } from './focusTrap'
+import { trapFocus, type FocusTrap } from './focusTrap'
 
 let labels = 0
 
@@ -45,9 +45,9 @@ let held: Held | null = null
 
 /**
  * Vant's dialog takes Enter and Esc only while its own box has focus, lets Tab out to the page
- * behind and leaves focus where it fell when it closes. While a modal shows, Tab goes round its
- * buttons, Esc cancels (a dialog with one button has no way out but that button), the app's
- * column is out of reach, and focus goes back to the control that opened it. Ends when the
+ * behind and leaves focus where it fell when it closes. While a modal shows, the focus trap keeps
+ * Tab inside and hands focus back to the control that opened it, Esc cancels (a dialog with one
+ * button has no way out but that button), and the app's column is out of reach. Ends when the
  * dialog answers or when it is hidden without answering (the browser's back closes it).
  */
 function holdModal(behind: HTMLElement | null, cancelable: boolean): () => void {
@@ -58,7 +58,6 @@ function holdModal(behind: HTMLElement | null, cancelable: boolean): () => void 
   const wasInert = behind?.inert ?? false
   if (behind) behind.inert = true
   let trap: FocusTrap | null = null
-  let watch: ResizeObserver | null = null
   let box: HTMLElement | null = null
   const onKey = (e: KeyboardEvent) => {
     if (e.key !== 'Escape' || !box) return
@@ -70,14 +69,10 @@ function holdModal(behind: HTMLElement | null, cancelable: boolean): () => void 
   }
   const setup = setTimeout(() => {
     box = document.querySelector<HTMLElement>('.van-dialog.kit-modal')
-    if (!box || box.getClientRects().length === 0) return
-    trap = trapFocus(box)
+    if (!box) return
     document.addEventListener('keydown', onKey, true)
-    if (typeof ResizeObserver !== 'undefined') {
-      const seen = box
-      watch = new ResizeObserver(() => { if (seen.getClientRects().length === 0) me.end() })
-      watch.observe(seen)
-    }
+    // the column is given back before focus returns to the opener inside it
+    trap = trapFocus(box, { opener, beforeLeave: () => me.end() })
   }, 0)
   const me: Held = {
     opener,
@@ -85,12 +80,9 @@ function holdModal(behind: HTMLElement | null, cancelable: boolean): () => void 
       if (held !== me) return
       held = null
       clearTimeout(setup)
-      watch?.disconnect()
-      trap?.release()
       document.removeEventListener('keydown', onKey, true)
       if (behind) behind.inert = wasInert
-      const now = document.activeElement
-      if (opener?.isConnected && (!now || now === document.body || box?.contains(now))) moveFocus(opener)
+      trap?.release()
     },
   }
   held = me
