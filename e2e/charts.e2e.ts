@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, recordRequests, screenOf, screenshot, scrollUntil, startHarness, toBottom, waitForScreen, type Harness } from './harness'
+import { CHART, SINGERS, SONGS, SINGER_LIST, SONG_LIST, TOPIC } from './discoveryRoutes'
 
 let h: Harness
 beforeAll(async () => {
@@ -11,12 +12,6 @@ afterAll(async () => {
 })
 
 const HOME = 'pages/home/home'
-const CHART = 'pages/hotList/hotList'
-const SINGERS = 'pages/popSinger/popSinger'
-const SONGS = 'pages/hotSong/hotSong'
-const SINGER_LIST = 'pages/popSingerList/popSingerList'
-const SONG_LIST = 'pages/hotSongList/hotSongList'
-const TOPIC = 'pages/special/special'
 const PREVIEW = 'pages/preview/preview'
 const SET_RING = 'pages/webviewSet/webviewSet'
 

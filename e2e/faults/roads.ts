@@ -9,6 +9,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { open, shows, type Run } from './run'
+import { CHART, SINGERS, SONGS, SINGER_LIST, SONG_LIST, TOPIC } from '../discoveryRoutes'
 
 export interface Step {
   name: string
@@ -568,17 +569,10 @@ export const generate: Step = {
 
 // ---- charts, hot singers and songs, topics
 
-const CHART = 'pages/hotList/hotList'
-const SINGERS = 'pages/popSinger/popSinger'
-const SONGS = 'pages/hotSong/hotSong'
-const SINGER_LIST = 'pages/popSingerList/popSingerList'
-const SONG_LIST = 'pages/hotSongList/hotSongList'
-const TOPIC = 'pages/special/special'
-
 /**
  * A screen opened by a tap: its outcome, or (after a refused first page) its retry taken. A
- * control of home whose list did not come is not drawn; home offers no refresh, so a user loads
- * it again.
+ * control of home whose list did not come is not drawn: a user takes the retry home shows in its
+ * place, or loads home again when none shows.
  */
 const tapTo = (name: string, tap: (page: Page) => ReturnType<Page['locator']>, route: string, drawn: string, retry = '重新加载'): Step => ({
   name,
@@ -587,7 +581,9 @@ const tapTo = (name: string, tap: (page: Page) => ReturnType<Page['locator']>, r
     if (!(await s.count())) {
       const target = tap(r.page).first()
       if (!(await shows(target, Math.min(timeout, 3000))) && (await screen(r.page, HOME).count())) {
-        if (!(await open(r, '/', timeout))) return false
+        const again = screen(r.page, HOME).getByRole('button', { name: '重新加载' }).first()
+        if (await again.isVisible().catch(() => false)) await again.click({ timeout }).catch(() => {})
+        else if (!(await open(r, '/', timeout))) return false
       }
       await target.click({ timeout }).catch(() => {})
     }
