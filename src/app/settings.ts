@@ -3,7 +3,7 @@
 // Without them the app does not start on the built-in addresses (the device id would go to
 // hosts nobody chose): it says so and asks the host again.
 import { defaultSettings, type Settings } from '../../protocol/settings'
-import { httpOrigin, onOrigins } from '@/kit/origin'
+import { httpOrigin, onOrigins } from '../kit/origin'
 
 export { defaultSettings, settingEnvNames, settingsFromEnv, type Settings } from '../../protocol/settings'
 
