@@ -106,6 +106,15 @@ function startSplash(): Plugin {
 }
 
 /**
+ * A stylesheet inside the page. The link beside it is disabled, so nothing is fetched, yet it
+ * tells the module loader the sheet is there: loading the chunk that imports it adds no second
+ * copy and waits for none. A closing tag in the text cannot end the style element early.
+ */
+export function inlineSheet(file: string, css: string): string {
+  return `<style data-sheet="/${file}">${css.replace(/<\/(style)/gi, '<\\/$1')}</style><link rel="stylesheet" href="/${file}" disabled>`
+}
+
+/**
  * The first screen's chunks and their styles are named in index.html, so the browser fetches
  * them with the entry instead of one after the other as the imports unfold. For "/" that is the
  * launch code, the start screen and the home tab; a shared link opens on its own screen and
@@ -134,7 +143,12 @@ function preloadFirstScreens(launch: string[], entries: Record<string, string[]>
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
         const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-        const linksFor = (modules: string[]) => {
+        const sheet = (file: string, inline: boolean) => {
+          const asset = bundle[file]
+          if (!inline || !asset || asset.type !== 'asset') return `<link rel="stylesheet" crossorigin href="/${file}">`
+          return inlineSheet(file, String(asset.source))
+        }
+        const linksFor = (modules: string[], inline = false) => {
           const named = new Set<string>([entry?.fileName ?? '', ...(entry?.imports ?? [])])
           const js: string[] = []
           const css: string[] = []
@@ -152,14 +166,17 @@ function preloadFirstScreens(launch: string[], entries: Record<string, string[]>
             add(c.fileName)
           }
           return [
-            ...css.map((f) => `<link rel="stylesheet" crossorigin href="/${f}">`),
+            ...css.map((f) => sheet(f, inline)),
             ...js.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
           ].join('\n    ')
         }
         perRoute = {}
         for (const [route, modules] of Object.entries(entries)) perRoute[route] = linksFor([...launch, ...modules])
+        // The first screen's styles come inside the page for "/" (the entry's own for every
+        // address): no round trip before anything can be drawn. Shared links keep theirs as links.
+        const page = html.replace(/<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/g, (tag, file: string) => sheet(file, true))
         // after the entry's own tags, which Vite has put in by now: the entry's styles stay first
-        return html.replace('</head>', `  ${PRELOADS_BEGIN}\n    ${linksFor(FIRST_SCREENS)}\n    ${PRELOADS_END}\n  </head>`)
+        return page.replace('</head>', `  ${PRELOADS_BEGIN}\n    ${linksFor(FIRST_SCREENS, true)}\n    ${PRELOADS_END}\n  </head>`)
       },
     },
   }
@@ -220,7 +237,7 @@ interface ModuleGraph { getModuleInfo(id: string): { importedIds: readonly strin
  * home tab. The start screen keeps its own small chunks.
  */
 const FIRST_CHUNKS: [string, string[]][] = [
-  ['bootApp', ['src/app/bootApp.ts']],
+  ['bootApp', ['src/app/bootApp.ts', 'src/pages/startPage/screen.ts', 'src/pages/startPage/View.vue']],
   ['home', ['src/pages/home/screen.ts', 'src/pages/home/View.vue']],
 ]
 

@@ -5,7 +5,8 @@
 // without the size directives.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { RESULTS, openApp, repoRootDir, startHarness, waitForScreen } from '../e2e/harness'
+import type { Page } from 'playwright-core'
+import { RESULTS, repoRootDir, startHarness } from '../e2e/harness'
 import { bytesBefore, kib, median, pageClock, recordTransfers } from './stats'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -36,9 +37,13 @@ async function timeAll(urls: string[]) {
 }
 
 // Polled every frame from the start: when each milestone is first seen on screen. Plain text,
-// so the bundler's helpers never reach the page.
+// so the bundler's helpers never reach the page. It says when it is done on the console: the
+// bench waits for that instead of polling the page, whose helper script would otherwise run in
+// the middle of the start it measures.
+const DONE = '__bench-done'
 const MARKS_SCRIPT = `
 (() => {
+  const DONE = '${DONE}'
   const marks = {}
   window.__homeMarks = marks
   const done = () => {
@@ -58,7 +63,7 @@ const MARKS_SCRIPT = `
     if (!marks.allLoads && banners && chips && words && songs && waterfall) marks.allLoads = performance.now()
     return !!(marks.firstPicture && marks.allLoads)
   }
-  const tick = () => { if (!done()) requestAnimationFrame(tick) }
+  const tick = () => { if (done()) console.debug(DONE); else requestAnimationFrame(tick) }
   requestAnimationFrame(tick)
 })()
 `
@@ -68,9 +73,10 @@ const BARE_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" co
 <img id="cover" alt="" style="display:block;width:167px;height:298px;object-fit:cover">
 <script>
 (() => {
+  const DONE = '${DONE}'
   const { calls, cover } = window.__bare
   const img = document.getElementById('cover')
-  img.onload = () => requestAnimationFrame(() => { window.__bareDrawn = performance.now() })
+  img.onload = () => requestAnimationFrame(() => { window.__bareDrawn = performance.now(); console.debug(DONE) })
   for (const u of calls) {
     const answer = fetch(u, { headers: { 'content-type': 'application/json' } }).then((r) => r.json())
     if (u.includes('cmd=get-vrbtlist')) answer.then((a) => { if (a.data.data.list.length) img.src = cover })
@@ -78,6 +84,13 @@ const BARE_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" co
 })()
 </script>`
 const BARE_FILE = 'bench-bare.html'
+
+/** Opens an address and waits for the page's own word that it is done, touching nothing meanwhile. */
+async function openUntilDone(page: Page, url: string) {
+  const done = page.waitForEvent('console', { predicate: (m) => m.text() === DONE, timeout: 30000 })
+  await page.goto(url, { waitUntil: 'commit' })
+  await done
+}
 
 const h = await startHarness()
 const rows: { firstPicture: number; allLoads: number; serverAll: number; serverFirstPicture: number; bare: number }[] = []
@@ -89,8 +102,7 @@ try {
   {
     const { context, page } = await h.newPage()
     await page.addInitScript({ content: MARKS_SCRIPT })
-    await openApp(h, page)
-    await page.waitForFunction('window.__homeMarks && window.__homeMarks.firstPicture && window.__homeMarks.allLoads', null, { timeout: 30000 })
+    await openUntilDone(page, h.appUrl + '/')
     await page.waitForLoadState('networkidle')
     await context.close()
   }
@@ -106,17 +118,14 @@ try {
       else if (r.resourceType() === 'image' && imgHosts.includes(u.host)) pics.add(r.url())
     })
     await page.addInitScript({ content: MARKS_SCRIPT })
-    await openApp(h, page)
-    await waitForScreen(page, 'pages/home/home')
-    await page.waitForFunction('window.__homeMarks && window.__homeMarks.firstPicture && window.__homeMarks.allLoads', null, { timeout: 30000 })
+    await openUntilDone(page, h.appUrl + '/')
     const marks = (await page.evaluate('window.__homeMarks')) as { firstPicture: number; allLoads: number; firstSrc: string }
     await transfers.settle()
     if (run === 0) beforeCover = bytesBefore(transfers.list, await pageClock(page, marks.firstPicture))
     // The bare page in a context of its own, with the app's own call addresses and first cover.
     const bareCtx = await h.newPage()
     await bareCtx.page.addInitScript((cfg) => { (window as unknown as { __bare: unknown }).__bare = cfg }, { calls: calls.filter((u, i) => calls.indexOf(u) === i), cover: marks.firstSrc })
-    await bareCtx.page.goto(`${h.appUrl}/${BARE_FILE}`)
-    await bareCtx.page.waitForFunction('window.__bareDrawn', null, { timeout: 30000 })
+    await openUntilDone(bareCtx.page, `${h.appUrl}/${BARE_FILE}`)
     const bare = (await bareCtx.page.evaluate('window.__bareDrawn')) as number
     await bareCtx.context.close()
     // The same requests answered by the stand-in alone, in parallel as the app sends them.

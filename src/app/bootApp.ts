@@ -18,6 +18,7 @@ import { openOwnAddress } from './ownAddress'
 import { userRecord } from '@/store/user'
 import { LOAD_FAILED, showLoadFailure } from './chunks'
 import { dropSplash } from '@/pages/startPage/splash'
+import { sendHomeLoads } from '@/pages/home/loads'
 
 /** Loads a route's screen factory and view; null when the route has no screen yet. */
 export type ScreenLoader = (route: string) => Promise<{ factory: ScreenFactory; view: unknown } | null>
@@ -65,6 +66,9 @@ export function startApp(root: HTMLElement, load: ScreenLoader, settings: Settin
     // a shared link: its screen stays the entry screen, launch does not switch away from it
     ctx.app.globalData.isSharePage = true
     ctx.app.globalData.hasTurnPage = true
+  } else {
+    // the launch lands on home: its first loads go out now, while the shell is built
+    sendHomeLoads(ctx)
   }
 
   createApp(App, { runtime, tabs }).provide(APP_CONTEXT, ctx).mount(root)

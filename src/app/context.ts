@@ -6,6 +6,7 @@ import type { AppObject } from './globalData'
 import type { Tools } from '@/common/js/tools'
 import type { VFun } from '@/common/fun/vFun'
 import type { MFun } from '@/common/fun/mFun'
+import type { EarlyLoads } from '@/common/js/earlyLoads'
 
 export interface AppContext {
   kit: Kit
@@ -16,6 +17,8 @@ export interface AppContext {
   tools: Tools
   vFun: VFun
   mFun: MFun
+  /** Loads the start sent for the screen the launch lands on. */
+  early: EarlyLoads
 }
 
 /**

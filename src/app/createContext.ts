@@ -8,6 +8,7 @@ import { createRequest } from '@/common/fun/request'
 import { createVFun } from '@/common/fun/vFun'
 import { createMFun, type MFun } from '@/common/fun/mFun'
 import { createTools } from '@/common/js/tools'
+import { createEarlyLoads } from '@/common/js/earlyLoads'
 
 export function createAppContext(kit: Kit, settings: Settings): AppContext {
   const store = createStore(settings)
@@ -19,5 +20,5 @@ export function createAppContext(kit: Kit, settings: Settings): AppContext {
   const vFun = createVFun({ settings, store, request })
   const mFun = createMFun({ settings, store, app, request })
   late.mFun = mFun
-  return { kit, settings, store, app, tools, vFun, mFun }
+  return { kit, settings, store, app, tools, vFun, mFun, early: createEarlyLoads(() => kit.timers.now()) }
 }

@@ -18,11 +18,9 @@ import { userRecord } from '@/store/user'
 import { NETWORK_FAIL } from '@/common/js/texts'
 import { queryValue } from '@/kit/route'
 import { scopedScreen } from '@/common/js/scope'
+import { RECOMMEND_VPID, TOPICS_PID, homeLoader } from './loads'
 
-export const RECOMMEND_VPID = 6169
-const TOPICS_PID = 6792
-const CATEGORY_PID = '7294'
-const HIT_SONG_PID = '7788'
+export { RECOMMEND_VPID }
 
 export interface Banner {
   name?: string
@@ -139,6 +137,8 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
   const imgHost = settings.imgHosts[0] ?? '127.0.0.1'
   const stackDefault = (k: number) => `${settings.res}/vrbt_v5/img/home/stack${k}.png`
 
+  const first = homeLoader(ctx)
+
   const state = reactive<HomeState>({
     placeHolder: '',
     RankList: [],
@@ -218,8 +218,8 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
 
   async function loadWaterfall() {
     const [videos, topics] = await Promise.all([
-      safe(vFun.getVrbtList({ vpid: RECOMMEND_VPID, records: 36 })),
-      safe(mFun.getRingList({ pid: TOPICS_PID, start: 0, records: -1 })),
+      safe(first('videos')),
+      safe(first('topics')),
     ])
     const vs = recordsOf<VideoItem>(videos?.data?.data?.list)
     // Placeholder tiles take the videos' places when the list fails.
@@ -345,7 +345,7 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
   // ------------------------------------------------------------ banners, categories, search words, hit songs
 
   async function loadBanners() {
-    const res = await safe(vFun.getRecommend())
+    const res = await safe(first('banners'))
     const list: Banner[] = (recordsOf<Banner>(res?.data?.list) ?? []).slice(0, 6)
     state.bannerFailed = !ok(res)
     if (!ok(res)) {
@@ -365,7 +365,7 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
   }
 
   async function loadCategories() {
-    const res = await safe(mFun.getRingList({ pid: CATEGORY_PID, pictype: 13, start: 0, records: -1 }))
+    const res = await safe(first('categories'))
     state.categoriesEnded = true
     const list = recordsOf(res?.data?.list)
     state.categoriesFailed = !ok(res) || !list
@@ -377,7 +377,7 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
   }
 
   async function loadSearchKey() {
-    const res = await safe(mFun.getSearchKey({ position: 26, records: 30 }))
+    const res = await safe(first('searchKey'))
     // only a good answer replaces the stored words: the search screen reads them later
     if (!res || !ok(res)) return
     kit.storage.setSync('hotKey', res)
@@ -388,7 +388,7 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
   }
 
   async function loadHitSongs() {
-    const res = await safe(mFun.getRingList({ pid: HIT_SONG_PID, start: 0, records: 5 }))
+    const res = await safe(first('hitSongs'))
     const list = res && ok(res) ? (recordsOf(res.data?.list) ?? []).slice(0, 5) : []
     state.rightSwiperList = list
     state.stackPictures = [3, 1, 0, 2, 4].map((i, layer) => list[i]?.picpath || stackDefault(layer + 1))

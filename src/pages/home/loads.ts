@@ -1,0 +1,36 @@
+// Home's first loads in one place: the screen sends them when it loads, and the app's start
+// sends them earlier still when the launch lands on home (the screen then takes those answers).
+import type { AppContext } from '@/app/context'
+import type { Answer } from '@/common/fun/types'
+
+export const RECOMMEND_VPID = 6169
+export const TOPICS_PID = 6792
+export const CATEGORY_PID = '7294'
+export const HIT_SONG_PID = '7788'
+
+export type HomeLoad = 'banners' | 'videos' | 'topics' | 'categories' | 'searchKey' | 'hitSongs'
+
+export function homeLoads({ vFun, mFun }: AppContext): Record<HomeLoad, () => Promise<Answer>> {
+  return {
+    banners: () => vFun.getRecommend(),
+    videos: () => vFun.getVrbtList({ vpid: RECOMMEND_VPID, records: 36 }),
+    topics: () => mFun.getRingList({ pid: TOPICS_PID, start: 0, records: -1 }),
+    categories: () => mFun.getRingList({ pid: CATEGORY_PID, pictype: 13, start: 0, records: -1 }),
+    searchKey: () => mFun.getSearchKey({ position: 26, records: 30 }),
+    hitSongs: () => mFun.getRingList({ pid: HIT_SONG_PID, start: 0, records: 5 }),
+  }
+}
+
+const key = (load: HomeLoad) => 'home.' + load
+
+/** Sends home's first loads now, for the home screen about to be built. */
+export function sendHomeLoads(ctx: AppContext): void {
+  const loads = homeLoads(ctx)
+  for (const name of Object.keys(loads) as HomeLoad[]) ctx.early.start(key(name), loads[name])
+}
+
+/** One of home's loads: the answer sent early when there is one, else asked now. */
+export function homeLoader(ctx: AppContext): (load: HomeLoad) => Promise<Answer> {
+  const loads = homeLoads(ctx)
+  return (load) => ctx.early.take(key(load), loads[load])
+}
