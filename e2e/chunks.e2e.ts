@@ -10,6 +10,9 @@ afterAll(async () => { await h?.close() })
 
 const HOME = 'pages/home/home'
 const WORD = '加载失败，请检查网络后重试'
+// a category list, as a shared link opens it
+const LINK_ROUTE = 'pages/Classify/Classify'
+const LINK = `/${LINK_ROUTE}?vpid=7301`
 
 /** Fails the first `times` requests of every address matching `pattern` while `on()` holds. */
 async function failing(page: Page, pattern: RegExp, times: number, on: () => boolean = () => true) {
@@ -118,37 +121,49 @@ describe('chunks that fail to load', () => {
     await sheetsLoaded(page, seen.keys())
   })
 
-  it('the base stylesheet of the launch fails once: put in again, the app drawn with it', async () => {
+  it("home's first styles come inside the page: with every stylesheet failing, home is drawn with them", async () => {
     const { page } = await h.newPage()
-    const seen = await failing(page, /\/assets\/index-[^/]+\.css$/, 1)
+    const seen = await failing(page, /\/assets\/.+\.css$/, Infinity)
     await openApp(h, page)
     await waitForScreen(page, HOME)
-    expect([...seen.values()]).toEqual([1])
-    await sheetsLoaded(page, seen.keys())
-    // the base styles hold the layout unit the screens are drawn in
+    // the base styles hold the layout unit the screens are drawn in; the launch styles lay out the bar
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--rpx').trim())).not.toBe('')
+    await navLaidOut(page)
+    expect(await page.getByText(WORD).count()).toBe(0)
+    expect(seen.size).toBe(0)
   })
 
-  it('stylesheets that fail twice: the word, and its retry puts them in again', async () => {
+  // a shared link opens on its own screen, whose sheets (the launch's among them) the page links
+  it("a shared link's launch stylesheet fails once: put in again, the screen drawn with it", async () => {
+    const { page } = await h.newPage()
+    const seen = await failing(page, /\/assets\/bootApp-[^/]+\.css$/, 1)
+    await openApp(h, page, LINK)
+    await waitForScreen(page, LINK_ROUTE)
+    expect([...seen.values()]).toEqual([1])
+    await sheetsLoaded(page, seen.keys())
+    await navLaidOut(page)
+  })
+
+  it("a shared link's stylesheets that fail twice: the word, and its retry puts them in again", async () => {
     const { page } = await h.newPage()
     let on = true
     const seen = await failing(page, /\/assets\/.+\.css$/, Infinity, () => on)
-    await openApp(h, page)
+    await openApp(h, page, LINK)
     await page.getByRole('alert').getByText(WORD).waitFor()
     on = false
     await retry(page)
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, LINK_ROUTE)
     expect(seen.size).toBeGreaterThan(0)
     await sheetsLoaded(page, seen.keys())
     await navLaidOut(page)
     expect(await page.getByText(WORD).count()).toBe(0)
   })
 
-  it("the page's own stylesheets that fail once are put in again when the app starts", async () => {
+  it("a shared link page's own stylesheets that fail once are put in again when the app starts", async () => {
     const { page } = await h.newPage()
     const seen = await failing(page, /\/assets\/[^/]+\.css$/, 1)
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
+    await openApp(h, page, LINK)
+    await waitForScreen(page, LINK_ROUTE)
     expect(seen.size).toBeGreaterThan(0)
     await sheetsLoaded(page, seen.keys())
     await navLaidOut(page)

@@ -51,17 +51,15 @@ describe('first start', () => {
 describe('launch and tabs', () => {
   it('shows the start screen, then lands on home at once and switches the four tabs', async () => {
     const { page } = await h.newPage()
-    // hold every chunk after the start screen's own, to see the start screen
+    // hold home's code, to see the start screen the launch opens first
     const assets = readdirSync(join(repoRootDir, 'dist/assets'))
-    const startChunks = assets.filter((f) => f.endsWith('.js') && /正在为您拼命加载中呢~|start__logo/.test(readFileSync(join(repoRootDir, 'dist/assets', f), 'utf8')))
-    expect(startChunks.length).toBeGreaterThan(0)
-    const seen = new Set<string>()
+    const homeChunks = assets.filter((f) => f.endsWith('.js') && /最新视频/.test(readFileSync(join(repoRootDir, 'dist/assets', f), 'utf8')))
+    expect(homeChunks.length).toBeGreaterThan(0)
     const held: Route[] = []
     let holding = true
     await page.route('**/assets/*.js', (route) => {
       const name = route.request().url().split('/').pop()!
-      if (startChunks.includes(name)) seen.add(name)
-      else if (holding && seen.size === startChunks.length) return void held.push(route)
+      if (holding && homeChunks.includes(name)) return void held.push(route)
       return route.continue()
     })
     await openApp(h, page, '/')

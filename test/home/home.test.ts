@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { makeTestContext, parseRequest } from '../helpers/context'
-import { catalogueHandler, categories, defaults, kindOf, openHome, page, ringList, topics, videos, type Catalogue } from './fixtures'
+import { catalogueHandler, categories, defaults, kindOf, openHome, page, ringList, settle, topics, videos, type Catalogue } from './fixtures'
 import { layoutWaterfall } from '@/pages/home/layout'
+import { sendHomeLoads } from '@/pages/home/loads'
+import { EARLY_KEEP_MS } from '@/common/js/earlyLoads'
 
 function home(cat: Catalogue = {}, hold: string[] = []) {
   const h = catalogueHandler(cat, hold)
@@ -226,6 +228,63 @@ describe('home feed: loading', () => {
     expect(A.leftList.every((e) => e.errorMsg === '暂无数据')).toBe(true)
     expect(s.state.topicList.every((t) => t.ringid === -1)).toBe(true)
     expect(kit.ui.toasts.map((t) => t.title)).toContain('网络异常，请稍后再试')
+  })
+})
+
+describe('home feed: loads the start sent before home was built', () => {
+  const FIRST = ['banners', 'categories', 'hitSongs', 'recommended', 'searchKey', 'topics']
+  const kinds = (kit: { http: { requests: { url: string }[] } }) => kit.http.requests.map((r) => kindOf(r as never)).filter((k) => FIRST.includes(k!)).sort()
+  const wire = (kit: { http: { requests: { url: string }[] } }) =>
+    kit.http.requests.filter((r) => FIRST.includes(kindOf(r as never)!)).map((r) => r.url.replace(/guid=[^&]*/, 'guid=G')).sort()
+
+  it('sends the same requests home sends itself, and home takes their answers instead of asking again', async () => {
+    const own = home()
+    await own.screen().loaded
+    const early = home()
+    sendHomeLoads(early.ctx)
+    expect(wire(early.kit)).toEqual(wire(own.kit))
+    const s = early.screen()
+    await s.loaded
+    expect(kinds(early.kit)).toEqual(FIRST)
+    expect(s.state.banner.length).toBeGreaterThan(0)
+    expect(s.state.videoAndTopicList.list_A.leftList.some((v) => v.cid)).toBe(true)
+    expect(s.state.RankList.length).toBeGreaterThan(0)
+    expect(s.state.placeHolder).toMatch(/正在热搜$/)
+  })
+
+  it('draws answers that arrive after home was built, as its own loads would', async () => {
+    const early = home({}, ['recommended', 'banners'])
+    sendHomeLoads(early.ctx)
+    const s = early.screen()
+    await settle()
+    expect([s.state.videoAndTopicListReady, s.state.bannerReady]).toEqual([false, false])
+    early.h.release('recommended')
+    early.h.release('banners')
+    await s.loaded
+    expect([s.state.videoAndTopicListReady, s.state.feedFailed, s.state.bannerReady]).toEqual([true, false, true])
+    expect(kinds(early.kit)).toEqual(FIRST)
+  })
+
+  it('an early feed that failed: home says so and its retry asks the network again', async () => {
+    const cat: Catalogue = { recommended: new Error('down') as Catalogue['recommended'] }
+    const early = home(cat)
+    sendHomeLoads(early.ctx)
+    const s = early.screen()
+    await s.loaded
+    expect(s.state.feedFailed).toBe(true)
+    delete cat.recommended
+    await s.retryFeed()
+    expect(s.state.feedFailed).toBe(false)
+    expect(kinds(early.kit).filter((k) => k === 'recommended')).toHaveLength(2)
+  })
+
+  it('answers nobody took in time are not shown: a home built later asks for its own', async () => {
+    const early = home()
+    sendHomeLoads(early.ctx)
+    await settle()
+    early.kit.timers.advance(EARLY_KEEP_MS + 1)
+    await early.screen().loaded
+    expect(kinds(early.kit)).toEqual([...FIRST, ...FIRST].sort())
   })
 })
 

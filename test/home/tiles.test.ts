@@ -53,6 +53,22 @@ describe('feed tiles', () => {
     v.unmount()
   })
 
+  it('waterfall drawn first with a few tiles a column: the play list is whole, and the rest are added later, not redrawn', async () => {
+    const videos = Array.from({ length: 8 }, (_, i) => ({ cid: `v${i}`, name: `片${i}`, picpath: `${IMG}/v${i}.jpg` }))
+    const w = layoutWaterfall(videos, [])
+    const keeper = createVideoAndTopic()
+    const v = mount(VideoAndTopic, { props: { leftList: w.list_A.leftList, rightList: w.list_A.rightList, lazy: true, keeper, first: 1 } })
+    await nextTick()
+    const cols = () => v.findAll('.vat-col').map((c) => c.findAll('.tile').length)
+    expect(cols()).toEqual([1, 1])
+    expect(keeper.playList.map((e) => e.cid).sort()).toEqual(videos.map((e) => e.cid).sort())
+    const firstTile = v.find('.tile').element
+    await v.setProps({ first: undefined })
+    expect(cols()).toEqual([w.list_A.leftList.length, w.list_A.rightList.length])
+    expect(v.find('.tile').element).toBe(firstTile)
+    v.unmount()
+  })
+
   it('endless list: dated posters, "暂无数据" for a poster-less item, taps and the end mark', async () => {
     const items = [
       { cid: 'p', name: '丙', picpath: `${IMG}/p.jpg`, endtime: 0 },

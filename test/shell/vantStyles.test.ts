@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
+import { inlineSheet } from '../../vite.config'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const vantEs = join(root, 'node_modules/vant/es')
@@ -54,8 +55,11 @@ describe('finding the Vant components a source uses', () => {
   })
 })
 
-describe('the built app', () => {
-  it('carries the stylesheet of every Vant component it uses', async () => {
+type Out = { type: string; fileName: string; source?: unknown; moduleIds?: string[] }
+let built: Promise<Out[]> | null = null
+/** One build in memory for the checks on what it holds. */
+function builtApp(): Promise<Out[]> {
+  built ??= (async () => {
     process.env.BRISKO_BUILD_NO_WORKER = '1'
     const out = await build({
       root,
@@ -63,8 +67,14 @@ describe('the built app', () => {
       logLevel: 'silent',
       build: { write: false, minify: false },
     }).finally(() => { delete process.env.BRISKO_BUILD_NO_WORKER })
-    type Out = { type: string; fileName: string; source?: unknown; moduleIds?: string[] }
-    const files = (Array.isArray(out) ? out : [out]).flatMap((o) => (o as { output: Out[] }).output)
+    return (Array.isArray(out) ? out : [out]).flatMap((o) => (o as { output: Out[] }).output)
+  })()
+  return built
+}
+
+describe('the built app', () => {
+  it('carries the stylesheet of every Vant component it uses', async () => {
+    const files = await builtApp()
     const css = files
       .filter((f) => f.type === 'asset' && f.fileName.endsWith('.css'))
       .map((f) => String(f.source))
@@ -84,6 +94,31 @@ describe('the built app', () => {
 
     const missing = styled.filter((u) => !new RegExp(`\\.van-${u}(?:__|(?![\\w-]))`).test(css))
     expect(missing).toEqual([])
+  }, 60000)
+})
+
+describe("the first screen's styles inside the page", () => {
+  it.each([
+    ['a plain sheet', '.a{color:red}', '.a{color:red}'],
+    ['a closing tag in the text', '.a::after{content:"</style><script>"}', '.a::after{content:"<\\/style><script>"}'],
+    ['in capitals', '/* </STYLE> */', '/* <\\/STYLE> */'],
+  ])('%s stays inside its style element', (_n, css, text) => {
+    expect(inlineSheet('assets/a.css', css)).toBe(`<style data-sheet="/assets/a.css">${text}</style><link rel="stylesheet" href="/assets/a.css" disabled>`)
+  })
+
+  it('index.html holds each sheet it names, whole, beside a disabled link that fetches nothing', async () => {
+    const files = await builtApp()
+    const html = String(files.find((f) => f.fileName === 'index.html')!.source)
+    const links = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((m) => m[0])
+    expect(links.length).toBeGreaterThanOrEqual(3)
+    for (const link of links) {
+      const file = /href="\/([^"]+)"/.exec(link)![1]
+      expect(link).toMatch(/ disabled>$/)
+      const sheet = String(files.find((f) => f.fileName === file)!.source)
+      expect(html).toContain(inlineSheet(file, sheet))
+    }
+    // the launch and home sheets are among them
+    expect(links.some((l) => /\/assets\/bootApp-/.test(l)) && links.some((l) => /\/assets\/home-/.test(l))).toBe(true)
   }, 60000)
 })
 
