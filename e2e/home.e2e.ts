@@ -29,6 +29,11 @@ describe('home tab', () => {
     await openApp(h, page)
     await waitForScreen(page, 'pages/home/home')
     const home = page.locator('section.page[data-route="pages/home/home"]')
+    // pictures held or far off have no address yet: their places show, not broken frames
+    await home.locator('.vat .tile img').first().waitFor({ state: 'attached' })
+    const unset = await page.evaluate(() => [...document.querySelectorAll('img:not([src])')].map((i) => getComputedStyle(i).visibility))
+    expect(unset.length).toBeGreaterThan(0)
+    expect(unset.filter((v) => v !== 'hidden')).toEqual([])
 
     await drawn(page, '.banner .van-swipe-item:first-child img')
     expect(await home.locator('.cat .chip').count()).toBeGreaterThan(4)

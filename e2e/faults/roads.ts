@@ -823,8 +823,12 @@ export const roads: Road[] = [
           const posters = screen(r.page, HOME).locator('.vrbt-list .poster')
           const before = await posters.count()
           const body = screen(r.page, HOME).locator('.page__body')
-          // a user scrolls back a little and down again
-          await body.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400))).catch(() => {})
+          // a user scrolls back a little and down again; the frame between lets the page see the
+          // way back (two jumps in one frame would be one scroll, straight to where it was)
+          await body.evaluate((el) => {
+            el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400))
+            return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+          }).catch(() => {})
           await body.evaluate((el) => el.scrollTo(0, el.scrollHeight)).catch(() => {})
           return r.page
             .waitForFunction(
