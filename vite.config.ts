@@ -234,7 +234,8 @@ interface ModuleGraph { getModuleInfo(id: string): { importedIds: readonly strin
  * chunk each, with one stylesheet each: a phone's browser takes six files at a time from a host,
  * and forty small files cost more round trips than two larger ones. What home shares with a
  * screen a shared link opens on goes into a chunk of its own, so such a link does not fetch the
- * home tab. The start screen keeps its own small chunks.
+ * home tab. The start screen, the entry of every launch from "/", travels with the launch code:
+ * two files fewer, and no wait for their import once the launch code runs.
  */
 const FIRST_CHUNKS: [string, string[]][] = [
   ['bootApp', ['src/app/bootApp.ts', 'src/pages/startPage/screen.ts', 'src/pages/startPage/View.vue']],
