@@ -26,6 +26,11 @@ describe('home tab', () => {
   it('draws banners, category bar, tiles and waterfall, pages the endless list and opens the preview', async () => {
     const { page } = await h.newPage()
     const requests = recordRequests(page)
+    // when each address was first asked for and first came, in the test's clock
+    const asked = new Map<string, number>()
+    const finished = new Map<string, number>()
+    page.on('request', (r) => { if (!asked.has(r.url())) asked.set(r.url(), performance.now()) })
+    page.on('requestfinished', (r) => { if (!finished.has(r.url())) finished.set(r.url(), performance.now()) })
     await openApp(h, page)
     await waitForScreen(page, 'pages/home/home')
     const home = page.locator('section.page[data-route="pages/home/home"]')
@@ -43,6 +48,13 @@ describe('home tab', () => {
     await drawn(page, '.vat .vat-col:first-child .tile:first-child img')
     await drawn(page, '.vat .vat-col:last-child .tile:nth-child(2) img')
     await screenshot(page, 'home-tab')
+    // the first covers have the line to themselves: no banner or category picture is asked for
+    // before the first of them has come
+    const firstCover = await home.locator('.vat').first().locator('.vat-col:first-child .tile:first-child img').getAttribute('src')
+    const coverDone = finished.get(firstCover!)!
+    const others = [...asked].filter(([u]) => /\/(cover\/banner|icon\/cat)/.test(u))
+    expect([coverDone, others.length > 0]).toEqual([expect.any(Number), true])
+    for (const [u, at] of others) expect(at, u).toBeGreaterThanOrEqual(coverDone)
 
     // The bottom of the feed loads the first page of the endless list, from item 36.
     expect(await home.locator('.vrbt-list .poster').count()).toBe(0)
