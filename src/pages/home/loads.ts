@@ -29,8 +29,11 @@ export function sendHomeLoads(ctx: AppContext): void {
   for (const name of Object.keys(loads) as HomeLoad[]) ctx.early.start(key(name), loads[name])
 }
 
-/** One of home's loads: the answer sent early when there is one, else asked now. */
-export function homeLoader(ctx: AppContext): (load: HomeLoad) => Promise<Answer> {
+/**
+ * Home's loads for its screen: `first` takes the answer sent early when there is one, else asks
+ * now; `again` always asks (a retry).
+ */
+export function homeLoader(ctx: AppContext): { first(load: HomeLoad): Promise<Answer>; again: Record<HomeLoad, () => Promise<Answer>> } {
   const loads = homeLoads(ctx)
-  return (load) => ctx.early.take(key(load), loads[load])
+  return { first: (load) => ctx.early.take(key(load), loads[load]), again: loads }
 }

@@ -18,9 +18,7 @@ import { userRecord } from '@/store/user'
 import { NETWORK_FAIL } from '@/common/js/texts'
 import { queryValue } from '@/kit/route'
 import { scopedScreen } from '@/common/js/scope'
-import { RECOMMEND_VPID, TOPICS_PID, homeLoader } from './loads'
-
-export { RECOMMEND_VPID }
+import { RECOMMEND_VPID, homeLoader } from './loads'
 
 export interface Banner {
   name?: string
@@ -132,12 +130,12 @@ function dayFields(now: number): Pick<HomeState, 'TimeYears' | 'TimeMonth' | 'Ti
 }
 
 const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, scope): HomeScreen => {
-  const { kit, store, tools, vFun, mFun, settings } = ctx
+  const { kit, store, tools, vFun, settings } = ctx
   const g = ctx.app.globalData
   const imgHost = settings.imgHosts[0] ?? '127.0.0.1'
   const stackDefault = (k: number) => `${settings.res}/vrbt_v5/img/home/stack${k}.png`
 
-  const first = homeLoader(ctx)
+  const { first, again } = homeLoader(ctx)
 
   const state = reactive<HomeState>({
     placeHolder: '',
@@ -333,7 +331,7 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
   /** Asks again for the topic list (when it was what failed), then for the carousel. */
   async function askTopicsAgain() {
     if (topicListFailed) {
-      takeTopics(await safe(mFun.getRingList({ pid: TOPICS_PID, start: 0, records: -1 })))
+      takeTopics(await safe(again.topics()))
       // still none: the carousel would only be asked for the placeholder's topic
       if (topicListFailed) return
       const w = layOutNormal()
