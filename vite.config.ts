@@ -86,7 +86,7 @@ const SPLASH_MARK = '<!--start-splash-->'
 
 /**
  * The start screen drawn by index.html itself, so the first paint comes with the page and its
- * styles, not after the code: the start screen's own sheet and the logo, inlined.
+ * styles, not after the code: the start screen's own sheet and its pictures, inlined.
  */
 function startSplash(): Plugin {
   const here = dirname(fileURLToPath(import.meta.url))
@@ -99,8 +99,11 @@ function startSplash(): Plugin {
         .replace(/\s+/g, ' ')
         .replace(/\s*([{};:,])\s*/g, '$1')
         .trim()
-      const logo = readFileSync(join(here, 'public/static/images/logo.svg'), 'utf8').trim()
-      return html.replace(SPLASH_MARK, () => splashMarkup(css, logo))
+      const art = {
+        logo: readFileSync(join(here, 'public/static/images/logo.svg'), 'utf8'),
+        background: readFileSync(join(here, 'src/pages/startPage/bg.svg'), 'utf8'),
+      }
+      return html.replace(SPLASH_MARK, () => splashMarkup(css, art))
     },
   }
 }
@@ -179,6 +182,47 @@ function preloadFirstScreens(launch: string[], entries: Record<string, string[]>
         return page.replace('</head>', `  ${PRELOADS_BEGIN}\n    ${linksFor(FIRST_SCREENS, true)}\n    ${PRELOADS_END}\n  </head>`)
       },
     },
+  }
+}
+
+/** V8's hint that every function of a file runs while the page loads. */
+export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad'
+
+/**
+ * The code of the first screen carries V8's hint to compile it all at once: it is compiled on
+ * a background thread while it streams in, instead of function by function on the main thread
+ * as each is first called, in the middle of drawing the first screen. Only those chunks: the
+ * hint makes the browser compile every function of a file, and later screens are not run at load.
+ */
+function eagerFirstScreens(modules: string[]): Plugin {
+  return {
+    name: 'brisko:eager-first-screens',
+    apply: 'build',
+    // after the build's own rewriting of the import calls, which writes the code anew
+    generateBundle: { order: 'post', handler(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+      const marked = new Set<string>()
+      const add = (file: string) => {
+        const c = byFile.get(file)
+        if (!c || marked.has(file)) return
+        marked.add(file)
+        for (const i of c.imports) add(i)
+      }
+      for (const c of chunks) if (c.isEntry) add(c.fileName)
+      for (const m of modules) {
+        const c = chunks.find((x) => x.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(m)))
+        if (!c) throw new Error(`no chunk for ${m}`)
+        add(c.fileName)
+      }
+      for (const file of marked) {
+        const c = byFile.get(file)!
+        if (c.code.startsWith(EAGER_COMPILE)) continue
+        c.code = EAGER_COMPILE + '\n' + c.code
+        // one line more above the code: a map of it points one line lower
+        if (c.map) c.map.mappings = ';' + c.map.mappings
+      }
+    } },
   }
 }
 
@@ -327,7 +371,7 @@ function installable(): PluginOption {
 }
 
 export default defineConfig({
-  plugins: [...appPlugins(), startSplash(), iconFontApart(), preloadFirstScreens(LAUNCH, linkScreens()), installable(), precompress()],
+  plugins: [...appPlugins(), startSplash(), iconFontApart(), preloadFirstScreens(LAUNCH, linkScreens()), eagerFirstScreens(FIRST_SCREENS), installable(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {

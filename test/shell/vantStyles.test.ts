@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
-import { inlineSheet } from '../../vite.config'
+import { EAGER_COMPILE, inlineSheet } from '../../vite.config'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const vantEs = join(root, 'node_modules/vant/es')
@@ -55,7 +55,7 @@ describe('finding the Vant components a source uses', () => {
   })
 })
 
-type Out = { type: string; fileName: string; source?: unknown; moduleIds?: string[] }
+type Out = { type: string; fileName: string; source?: unknown; code?: string; moduleIds?: string[] }
 let built: Promise<Out[]> | null = null
 /** One build in memory for the checks on what it holds. */
 function builtApp(): Promise<Out[]> {
@@ -119,6 +119,20 @@ describe("the first screen's styles inside the page", () => {
     }
     // the launch and home sheets are among them
     expect(links.some((l) => /\/assets\/bootApp-/.test(l)) && links.some((l) => /\/assets\/home-/.test(l))).toBe(true)
+  }, 60000)
+})
+
+describe("the first screen's code", () => {
+  it('comes with the hint to compile it while it streams in; the code of later screens does not', async () => {
+    const files = await builtApp()
+    const html = String(files.find((f) => f.fileName === 'index.html')!.source)
+    const first = [...html.matchAll(/<(?:script type="module"[^>]*src|link rel="modulepreload"[^>]*href)="\/([^"]+\.js)"/g)].map((m) => m[1])
+    expect(first.length).toBeGreaterThanOrEqual(4)
+    const code = (file: string) => files.find((f) => f.fileName === file)!.code!
+    for (const file of first) expect(code(file).startsWith(EAGER_COMPILE + '\n'), file).toBe(true)
+    const later = files.filter((f) => f.type === 'chunk' && !first.includes(f.fileName))
+    expect(later.length).toBeGreaterThan(10)
+    expect(later.filter((f) => f.code!.startsWith(EAGER_COMPILE)).map((f) => f.fileName)).toEqual([])
   }, 60000)
 })
 
