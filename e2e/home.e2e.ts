@@ -48,12 +48,15 @@ describe('home tab', () => {
     await drawn(page, '.vat .vat-col:first-child .tile:first-child img')
     await drawn(page, '.vat .vat-col:last-child .tile:nth-child(2) img')
     await screenshot(page, 'home-tab')
-    // the first covers have the line to themselves: no banner or category picture is asked for
-    // before the first of them has come
+    // the first covers have the line to themselves: no banner or category picture, no event
+    // record, neither the sign-in question nor the share configuration is asked for before the
+    // first of them has come
     const firstCover = await home.locator('.vat').first().locator('.vat-col:first-child .tile:first-child img').getAttribute('src')
     const coverDone = finished.get(firstCover!)!
-    const others = [...asked].filter(([u]) => /\/(cover\/banner|icon\/cat)/.test(u))
-    expect([coverDone, others.length > 0]).toEqual([expect.any(Number), true])
+    const later = [/\/(cover\/banner|icon\/cat)/, /\/trace\.aspx/, /\/comkey\.aspx/, /\/shareConfig\.txt/]
+    const others = [...asked].filter(([u]) => later.some((l) => l.test(u)))
+    expect(coverDone).toEqual(expect.any(Number))
+    expect(later.filter((l) => !others.some(([u]) => l.test(u)))).toEqual([])
     for (const [u, at] of others) expect(at, u).toBeGreaterThanOrEqual(coverDone)
 
     // The bottom of the feed loads the first page of the endless list, from item 36.

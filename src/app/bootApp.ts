@@ -67,7 +67,9 @@ export function startApp(root: HTMLElement, load: ScreenLoader, settings: Settin
     ctx.app.globalData.isSharePage = true
     ctx.app.globalData.hasTurnPage = true
   } else {
-    // the launch lands on home: its first loads go out now, while the shell is built
+    // the launch lands on home: its first loads go out now, while the shell is built, and what
+    // can wait waits until home has drawn its first covers
+    ctx.firstScreen.hold()
     sendHomeLoads(ctx)
   }
 

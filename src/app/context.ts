@@ -7,6 +7,7 @@ import type { Tools } from '@/common/js/tools'
 import type { VFun } from '@/common/fun/vFun'
 import type { MFun } from '@/common/fun/mFun'
 import type { EarlyLoads } from '@/common/js/earlyLoads'
+import type { FirstScreen } from '@/common/js/firstScreen'
 
 export interface AppContext {
   kit: Kit
@@ -19,6 +20,8 @@ export interface AppContext {
   mFun: MFun
   /** Loads the start sent for the screen the launch lands on. */
   early: EarlyLoads
+  /** What can wait until the screen the launch lands on has drawn. */
+  firstScreen: FirstScreen
 }
 
 /**

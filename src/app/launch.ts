@@ -172,8 +172,11 @@ export function createLaunch(ctx: AppContext): Launch {
     onLaunch(options: LaunchOptions) {
       getH5Query()
       g.openAppOptions = options
-      tools.getAppCode({ callback: () => { void finishGetAppCode() } })
-      void getShareConfig()
+      // who is signed in and the share configuration change nothing on the first screen
+      ctx.firstScreen.after(() => {
+        tools.getAppCode({ callback: () => { void finishGetAppCode() } })
+        void getShareConfig()
+      })
     },
     onShow(options: LaunchOptions) {
       const width = kit.system.getSystemInfoSync().windowWidth

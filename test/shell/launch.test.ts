@@ -325,6 +325,20 @@ describe('app lifecycle', () => {
     expect(kit.nav.stack.at(-1)?.route).toBe(c.top)
   })
 
+  it('a launch onto home asks who is signed in and for the share configuration once home has drawn', async () => {
+    const { ctx, kit, launch, urls, settle } = setup({ user: SIGNED_IN })
+    const asked = () => kit.http.requests.map((r) => new URL(r.url).pathname.split('/').pop())
+    ctx.firstScreen.hold()
+    launch.onLaunch({ path: 'pages/startPage/index', query: {} })
+    await settle()
+    expect(urls()).toEqual(['switchTab /pages/home/home'])
+    expect(asked()).toEqual([])
+    ctx.firstScreen.drawn()
+    await settle()
+    expect(asked()).toEqual(expect.arrayContaining(['comkey.aspx', 'shareConfig.txt']))
+    expect(ctx.store.state.userIsLogin).toBe(true)
+  })
+
   it('applies the share configuration only for channel codes holding 161086', async () => {
     for (const [code, expected] of [['00001610821', ''], ['00001610861', { title: '分享标题', imageUrl: 'http://x/p.png' }]] as const) {
       const { ctx, launch } = setup()

@@ -196,6 +196,21 @@ describe('log', () => {
     for (const name of ['a1', 'a2', 'a3']) ctx.tools.log({ name })
     expect(sent().map((r) => r.query.name)).toEqual(['a1', 'a2', 'a3'])
   })
+
+  it('while the first screen is drawn, keeps its records and sends them after, as they were when made', () => {
+    const { ctx, kit, sent } = setup()
+    ctx.firstScreen.hold()
+    ctx.store.commit('USER', { phone: '13800000000', id: 1 })
+    ctx.tools.log({ name: 'homePage', type: 'Visit' })
+    ctx.store.commit('USER', { phone: '13900000000', id: 2 })
+    ctx.tools.log({ name: 'doPlay' })
+    expect(kit.http.requests).toHaveLength(0)
+    ctx.firstScreen.drawn()
+    expect(sent().map((r) => [r.query.name, r.query.params])).toEqual([
+      ['homePage', '{"phone":"13800000000"}'],
+      ['doPlay', '{"phone":"13900000000"}'],
+    ])
+  })
 })
 
 describe('imgCompress', () => {

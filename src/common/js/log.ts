@@ -73,18 +73,23 @@ export interface LogDeps {
   store: Store
   traceHost: string
   getGUID(): string
+  /** Sends a record now or later; at once without it. */
+  later?: (send: () => void) => void
 }
 
 export function createLog(deps: LogDeps) {
+  const later = deps.later ?? ((fn: () => void) => fn())
   return function log(record: LogRecord): void {
     try {
-      send(record)
+      // the record is made now, with what holds now (the phone, the channel code); sent when the log may
+      const url = recordUrl(record)
+      later(() => deps.http.request({ url, method: 'GET' }).catch(() => {}))
     } catch {
       // logging never changes what the user sees
     }
   }
 
-  function send(record: LogRecord) {
+  function recordUrl(record: LogRecord): string {
     const msg = record.msg ?? ''
     let params = record.params ?? {}
     let paramsText: string
@@ -105,8 +110,7 @@ export function createLog(deps: LogDeps) {
       msg: typeof msg === 'string' ? stripSecrets(msg) : JSON.stringify(scrub(msg)),
       guid: deps.getGUID(),
     }
-    const url = deps.traceHost.replace(/\/+$/, '') + TRACE_PATH + '?' + encodeQuery(query)
-    deps.http.request({ url, method: 'GET' }).catch(() => {})
+    return deps.traceHost.replace(/\/+$/, '') + TRACE_PATH + '?' + encodeQuery(query)
   }
 }
 

@@ -39,6 +39,8 @@ export interface ToolsDeps {
   app: AppObject
   /** Resolved lazily: the member facade needs the tools' device id first. */
   mFun: () => MFun
+  /** Where the event log's records wait while the first screen is drawn; at once without it. */
+  later?: (send: () => void) => void
 }
 
 const SYMBOLS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ'
@@ -56,7 +58,7 @@ export function getQueryVariable(url: string, name: string): string | false {
 export function createTools(deps: ToolsDeps): Tools {
   const { kit, settings, store, app } = deps
   const getGUID = () => readDeviceId(store, kit.storage, kit.random)
-  const log = createLog({ http: kit.http, store, traceHost: settings.trace, getGUID })
+  const log = createLog({ http: kit.http, store, traceHost: settings.trace, getGUID, later: deps.later })
 
   function checkUserIsLogin(): boolean {
     const ok = signedInRecord(store.state.user)

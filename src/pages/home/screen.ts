@@ -98,6 +98,8 @@ export interface HomeScreen extends Screen {
   loadSearchKey(): Promise<void>
   loadHitSongs(): Promise<void>
   loadTopicSwiper(): Promise<void>
+  /** The first covers are drawn (or the feed ended without them): what waited for them may go. */
+  coversDrawn(): void
   addGame(): void
   removeGame(): void
   onCategoryScroll(scrollLeft: number): void
@@ -516,6 +518,9 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
       g.typeNameRingid = String(e.ringid ?? '')
       log('childNav', { page: 'homePage', btnName: e.name })
       go('/pages/Classify/Classify?vpid=' + (e.ringid ?? ''))
+    },
+    coversDrawn() {
+      ctx.firstScreen.drawn()
     },
     tapSearch() {
       log('click', { page: 'homePage', target: 'Search' })
