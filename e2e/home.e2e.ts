@@ -49,11 +49,11 @@ describe('home tab', () => {
     await drawn(page, '.vat .vat-col:last-child .tile:nth-child(2) img')
     await screenshot(page, 'home-tab')
     // the first covers have the line to themselves: no banner or category picture, no event
-    // record, neither the sign-in question nor the share configuration is asked for before the
-    // first of them has come
+    // record, neither the share configuration nor the carousel's list (it is drawn below) is
+    // asked for before the first of them has come
     const firstCover = await home.locator('.vat').first().locator('.vat-col:first-child .tile:first-child img').getAttribute('src')
     const coverDone = finished.get(firstCover!)!
-    const later = [/\/(cover\/banner|icon\/cat)/, /\/trace\.aspx/, /\/comkey\.aspx/, /\/shareConfig\.txt/]
+    const later = [/\/(cover\/banner|icon\/cat)/, /\/trace\.aspx/, /\/shareConfig\.txt/, /cmd=get-vrbtlist&vpid=(?!6169&)/]
     const others = [...asked].filter(([u]) => later.some((l) => l.test(u)))
     expect(coverDone).toEqual(expect.any(Number))
     expect(later.filter((l) => !others.some(([u]) => l.test(u)))).toEqual([])

@@ -172,11 +172,9 @@ export function createLaunch(ctx: AppContext): Launch {
     onLaunch(options: LaunchOptions) {
       getH5Query()
       g.openAppOptions = options
-      // who is signed in and the share configuration change nothing on the first screen
-      ctx.firstScreen.after(() => {
-        tools.getAppCode({ callback: () => { void finishGetAppCode() } })
-        void getShareConfig()
-      })
+      tools.getAppCode({ callback: () => { void finishGetAppCode() } })
+      // the share configuration changes nothing on the first screen
+      ctx.firstScreen.after(() => void getShareConfig())
     },
     onShow(options: LaunchOptions) {
       const width = kit.system.getSystemInfoSync().windowWidth

@@ -278,6 +278,21 @@ describe('home feed: loads the start sent before home was built', () => {
     expect(kinds(early.kit).filter((k) => k === 'recommended')).toHaveLength(2)
   })
 
+  it('the carousel below the first screen asks for its list once the first covers are drawn', async () => {
+    const early = home()
+    early.ctx.firstScreen.hold()
+    sendHomeLoads(early.ctx)
+    const s = early.screen()
+    await settle()
+    expect(s.state.videoAndTopicListReady).toBe(true)
+    const swiper = () => early.kit.http.requests.filter((r) => kindOf(r as never) === 'swiper').length
+    expect(swiper()).toBe(0)
+    s.coversDrawn()
+    await s.loaded
+    expect(swiper()).toBe(1)
+    expect(s.state.topicSwiper.list?.length).toBeGreaterThan(0)
+  })
+
   it('answers nobody took in time are not shown: a home built later asks for its own', async () => {
     const early = home()
     sendHomeLoads(early.ctx)

@@ -325,18 +325,18 @@ describe('app lifecycle', () => {
     expect(kit.nav.stack.at(-1)?.route).toBe(c.top)
   })
 
-  it('a launch onto home asks who is signed in and for the share configuration once home has drawn', async () => {
+  it('a launch onto home asks who is signed in at once, for the share configuration once home has drawn', async () => {
     const { ctx, kit, launch, urls, settle } = setup({ user: SIGNED_IN })
     const asked = () => kit.http.requests.map((r) => new URL(r.url).pathname.split('/').pop())
     ctx.firstScreen.hold()
     launch.onLaunch({ path: 'pages/startPage/index', query: {} })
     await settle()
-    expect(urls()).toEqual(['switchTab /pages/home/home'])
-    expect(asked()).toEqual([])
+    expect(urls()[0]).toBe('switchTab /pages/home/home')
+    expect(asked()).toEqual(['comkey.aspx'])
+    expect(ctx.store.state.userIsLogin).toBe(true)
     ctx.firstScreen.drawn()
     await settle()
-    expect(asked()).toEqual(expect.arrayContaining(['comkey.aspx', 'shareConfig.txt']))
-    expect(ctx.store.state.userIsLogin).toBe(true)
+    expect(asked()).toEqual(['comkey.aspx', 'shareConfig.txt'])
   })
 
   it('applies the share configuration only for channel codes holding 161086', async () => {

@@ -273,6 +273,8 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
       return
     }
     state.topicSwiperId = T2.ringid as string | number
+    // the carousel is drawn below the first screen: its list waits for the first covers
+    await new Promise<void>((go) => ctx.firstScreen.after(go))
     await loadTopicSwiper()
   }
 
