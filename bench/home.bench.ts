@@ -106,10 +106,14 @@ try {
     await page.waitForLoadState('networkidle')
     await context.close()
   }
-  for (let run = 0; run < RUNS; run++) {
+  // Once with the requests recorded: the feed's call addresses (the bare page sends the same),
+  // the bytes fetched before the first cover, and, scrolled to its end, the feed's pictures. The
+  // timed runs below listen to nothing: every request event the bench takes is work in this
+  // process, which also runs the stand-in, and the bare page has none of it either.
+  const calls: string[] = []
+  {
     const { context, page } = await h.newPage()
     const transfers = recordTransfers(page)
-    const calls: string[] = []
     const pics = new Set<string>()
     const imgHosts = [...h.stack.settings.imgHosts, ...h.stack.settings.ossHosts]
     page.on('request', (r) => {
@@ -119,45 +123,50 @@ try {
     })
     await page.addInitScript({ content: MARKS_SCRIPT })
     await openUntilDone(page, h.appUrl + '/')
-    const marks = (await page.evaluate('window.__homeMarks')) as { firstPicture: number; allLoads: number; firstSrc: string }
+    const marks = (await page.evaluate('window.__homeMarks')) as { firstPicture: number }
     await transfers.settle()
-    if (run === 0) beforeCover = bytesBefore(transfers.list, await pageClock(page, marks.firstPicture))
-    // The bare page in a context of its own, with the app's own call addresses and first cover.
+    beforeCover = bytesBefore(transfers.list, await pageClock(page, marks.firstPicture))
+    // Scroll the whole feed once so the lazy pictures are fetched too.
+    const body = page.locator('section.page[data-route="pages/home/home"] .page__body')
+    for (let y = 0; y < 40; y++) {
+      const atEnd = await body.evaluate((el) => {
+        el.scrollBy(0, el.clientHeight)
+        return el.scrollTop + el.clientHeight >= el.scrollHeight - 2
+      })
+      await page.waitForLoadState('networkidle')
+      if (atEnd) break
+    }
+    let compressed = 0
+    let raw = 0
+    let count = 0
+    for (const p of pics) {
+      if (rawPicture(p) === p) continue
+      count++
+      compressed += await bytesOf(p)
+      raw += await bytesOf(rawPicture(p))
+    }
+    pictures = { count, compressed, raw }
+    await context.close()
+  }
+  const feedCalls = calls.filter((u, i) => calls.indexOf(u) === i)
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page } = await h.newPage()
+    await page.addInitScript({ content: MARKS_SCRIPT })
+    await openUntilDone(page, h.appUrl + '/')
+    const marks = (await page.evaluate('window.__homeMarks')) as { firstPicture: number; allLoads: number; firstSrc: string }
+    await context.close()
+    // The bare page in a context of its own, with the app's call addresses and this run's first cover.
     const bareCtx = await h.newPage()
-    await bareCtx.page.addInitScript((cfg) => { (window as unknown as { __bare: unknown }).__bare = cfg }, { calls: calls.filter((u, i) => calls.indexOf(u) === i), cover: marks.firstSrc })
+    await bareCtx.page.addInitScript((cfg) => { (window as unknown as { __bare: unknown }).__bare = cfg }, { calls: feedCalls, cover: marks.firstSrc })
     await openUntilDone(bareCtx.page, `${h.appUrl}/${BARE_FILE}`)
     const bare = (await bareCtx.page.evaluate('window.__bareDrawn')) as number
     await bareCtx.context.close()
     // The same requests answered by the stand-in alone, in parallel as the app sends them.
-    const serverAll = await timeAll(calls)
-    const firstPic = [...pics][0]
+    const serverAll = await timeAll(feedCalls)
     const t0 = performance.now()
-    if (firstPic) await bytesOf(firstPic)
+    await bytesOf(marks.firstSrc)
     const serverFirstPicture = performance.now() - t0
     rows.push({ firstPicture: marks.firstPicture, allLoads: marks.allLoads, serverAll, serverFirstPicture, bare })
-    if (run === RUNS - 1) {
-      // Scroll the whole feed once so the lazy pictures are fetched too.
-      const body = page.locator('section.page[data-route="pages/home/home"] .page__body')
-      for (let y = 0; y < 40; y++) {
-        const atEnd = await body.evaluate((el) => {
-          el.scrollBy(0, el.clientHeight)
-          return el.scrollTop + el.clientHeight >= el.scrollHeight - 2
-        })
-        await page.waitForLoadState('networkidle')
-        if (atEnd) break
-      }
-      let compressed = 0
-      let raw = 0
-      let count = 0
-      for (const p of pics) {
-        if (rawPicture(p) === p) continue
-        count++
-        compressed += await bytesOf(p)
-        raw += await bytesOf(rawPicture(p))
-      }
-      pictures = { count, compressed, raw }
-    }
-    await context.close()
   }
 } finally {
   rmSync(join(repoRootDir, 'dist', BARE_FILE), { force: true })
