@@ -38,12 +38,15 @@ export function createLaunch(ctx: AppContext): Launch {
 
   /**
    * Lands on home from the start screen. A later pass (after a slow sign-in answer) may find the
-   * user elsewhere, on another tab or a screen he opened: he stays there.
+   * user elsewhere, on another tab or a screen he opened, or one he asked for that is still
+   * opening: he stays there. So the stack is looked at once what was asked before it has run.
    */
   function toHome() {
-    const top = kit.nav.getCurrentPages().at(-1)?.route
-    if (top !== undefined && top !== START_ROUTE && top !== HOME_ROUTE) return
-    kit.nav.switchTab(to.home()).catch((err) => console.error('[launch] switch to home', err))
+    kit.nav.whenSettled(() => {
+      const top = kit.nav.getCurrentPages().at(-1)?.route
+      if (top !== undefined && top !== START_ROUTE && top !== HOME_ROUTE) return
+      kit.nav.switchTab(to.home()).catch((err) => console.error('[launch] switch to home', err))
+    })
   }
 
   const currentUser = (): UserRecord => userRecord(store.state.user)

@@ -193,9 +193,11 @@ export function createStack(opts: StackOptions) {
 
   // Navigations load code, so they run one after another in the order asked.
   let chain: Promise<unknown> = Promise.resolve()
+  let underWay = 0
   function queue<T>(op: () => Promise<T> | T): Promise<T> {
+    underWay++
     const run = chain.then(op)
-    chain = run.catch(() => undefined)
+    chain = run.catch(() => undefined).finally(() => { underWay-- })
     return run
   }
 
@@ -323,6 +325,10 @@ export function createStack(opts: StackOptions) {
       queue(() => back(delta)).catch((err) => report(err, 'navigateBack'))
     },
     getCurrentPages: (): PageInfo[] => all().map((p) => ({ route: p.route, query: p.query, id: p.id })),
+    whenSettled(fn) {
+      if (underWay === 0) fn()
+      else void chain.then(() => nav.whenSettled(fn))
+    },
   }
 
   const overlays = {

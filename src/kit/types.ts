@@ -26,6 +26,8 @@ export interface Navigation {
   navigateBack(delta?: number): void
   /** The stack, bottom first. */
   getCurrentPages(): PageInfo[]
+  /** Runs `fn` at once when no navigation is under way, else once those asked for so far have run. */
+  whenSettled(fn: () => void): void
 }
 
 // ---------------------------------------------------------------- ui

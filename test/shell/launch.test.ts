@@ -3,14 +3,16 @@ import { makeTestContext } from '../helpers/context'
 import { jsonResponse } from '@/kit/memory'
 import { createLaunch } from '@/app/launch'
 import type { Query } from '@/kit/types'
+import type { ScreenResolver } from '@/kit/stack'
 import type { UserRecord } from '@/common/fun/types'
 import { defaultSettings } from '@/app/settings'
 
 const SIGNED_IN: UserRecord = { phone: '13800000001', id: '77', orderstate: 2, carrier: '移动', encryCode: 'KEY1' }
 
 /** A launch on the memory kit; the member service answers `comkey` with `user`. */
-function setup(o: { user?: UserRecord; comkeyFails?: boolean; comkeyHeld?: Promise<void> } = {}) {
+function setup(o: { user?: UserRecord; comkeyFails?: boolean; comkeyHeld?: Promise<void>; resolve?: ScreenResolver } = {}) {
   const { ctx, kit } = makeTestContext({
+    ...(o.resolve ? { resolve: o.resolve } : {}),
     http: async (req) => {
       const path = new URL(req.url).pathname
       if (path.endsWith('/comkey.aspx')) {
@@ -154,11 +156,14 @@ describe('getH5Query', () => {
     }
   })
 
-  it('applies once: a second pass only routes', () => {
-    const { launch, g, logs, urls } = setup()
+  it('applies once: a second pass only routes', async () => {
+    const { kit, launch, g, logs, urls, settle } = setup()
     g.openAppOptions = opts({ spinfocode: '00001612061' })
     launch.getH5Query()
     launch.getH5Query()
+    // the second pass looks at the stack once the first pass's move has run
+    await kit.idle()
+    await settle()
     expect(logs).toHaveBeenCalledTimes(1)
     expect(urls()).toEqual(['switchTab /pages/home/home', 'switchTab /pages/home/home'])
   })
@@ -323,6 +328,29 @@ describe('app lifecycle', () => {
     await settle()
     await kit.idle()
     expect(kit.nav.stack.at(-1)?.route).toBe(c.top)
+  })
+
+  it('a slow sign-in answer that lands while a screen he asked for is still opening: he stays on it', async () => {
+    let answer!: () => void
+    const held = new Promise<void>((r) => (answer = r))
+    // the screen's code is still on its way when the answer lands
+    let arrive!: () => void
+    const code = new Promise<void>((r) => (arrive = r))
+    const resolve: ScreenResolver = async (route) => {
+      if (route === 'pages/Search/Search') await code
+      return { create: () => ({ state: {} }), view: null }
+    }
+    const { kit, launch, settle } = setup({ user: SIGNED_IN, comkeyHeld: held, resolve })
+    await kit.stack.start('pages/startPage/index')
+    launch.onLaunch({ path: 'pages/startPage/index', query: {} })
+    await kit.idle()
+    const opening = kit.nav.navigateTo('/pages/Search/Search')
+    answer()
+    await settle()
+    arrive()
+    await opening
+    await kit.idle()
+    expect(kit.nav.stack.map((p) => p.route)).toEqual(['pages/home/home', 'pages/Search/Search'])
   })
 
   it('a launch onto home asks who is signed in at once, for the share configuration once home has drawn', async () => {

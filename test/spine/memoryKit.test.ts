@@ -22,6 +22,20 @@ describe('memory navigation', () => {
     expect(kit.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home'])
   })
 
+  it('runs what waits for the navigation at once when none is under way, else once those asked for have run', async () => {
+    const kit = createMemoryKit({ tabs: TABS })
+    const seen: string[][] = []
+    const look = () => seen.push(kit.nav.getCurrentPages().map((p) => p.route))
+    kit.nav.whenSettled(look)
+    expect(seen).toEqual([[]])
+    void kit.nav.switchTab('/pages/home/home')
+    void kit.nav.navigateTo('/pages/a/a')
+    kit.nav.whenSettled(look)
+    expect(seen).toHaveLength(1)
+    await kit.idle()
+    expect(seen).toEqual([[], ['pages/home/home', 'pages/a/a']])
+  })
+
   // Screens under test must see the route and query a browser run would give them.
   it.each([
     ['a repeated name keeps its first value', '/pages/a/a?x=1&x=2', 'pages/a/a', { x: '1' }],

@@ -87,6 +87,7 @@ function createNavigation(o: {
       stack.nav.navigateBack(delta)
     },
     getCurrentPages: () => stack.nav.getCurrentPages().map((p) => ({ ...p, query: { ...p.query } })),
+    whenSettled: (fn) => stack.nav.whenSettled(fn),
   }
   return { nav, stack }
 }
