@@ -145,29 +145,17 @@ function preloadFirstScreens(launch: string[], entries: Record<string, string[]>
       handler(html, { bundle, chunk: entry }) {
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
         const sheet = (file: string, inline: boolean) => {
           const asset = bundle[file]
           if (!inline || !asset || asset.type !== 'asset') return `<link rel="stylesheet" crossorigin href="/${file}">`
           return inlineSheet(file, String(asset.source))
         }
         const linksFor = (modules: string[], inline = false) => {
+          // the entry and what it imports are named by the page already
           const named = new Set<string>([entry?.fileName ?? '', ...(entry?.imports ?? [])])
-          const js: string[] = []
-          const css: string[] = []
-          const add = (file: string) => {
-            const c = byFile.get(file)
-            if (!c || named.has(file)) return
-            named.add(file)
-            js.push(file)
-            for (const f of c.viteMetadata?.importedCss ?? []) if (!css.includes(f)) css.push(f)
-            for (const i of c.imports) add(i)
-          }
-          for (const m of modules) {
-            const c = chunks.find((x) => x.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(m)))
-            if (!c) throw new Error(`no chunk for ${m}`)
-            add(c.fileName)
-          }
+          const first = withImports(chunks, modules.map((m) => chunkOf(chunks, m).fileName), named)
+          const js = first.map((c) => c.fileName)
+          const css = [...new Set(first.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))]
           return [
             ...css.map((f) => sheet(f, inline)),
             ...js.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
@@ -183,6 +171,31 @@ function preloadFirstScreens(launch: string[], entries: Record<string, string[]>
       },
     },
   }
+}
+
+interface BuiltChunk { fileName: string; imports: string[]; moduleIds: string[] }
+
+/** The chunk that holds a source file (a path from the project's root). */
+function chunkOf<C extends BuiltChunk>(chunks: C[], module: string): C {
+  const c = chunks.find((x) => x.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(module)))
+  if (!c) throw new Error(`no chunk for ${module}`)
+  return c
+}
+
+/** The chunks `files` name and all they import, each once, each before its imports; `skip` left out. */
+function withImports<C extends BuiltChunk>(chunks: C[], files: string[], skip: Set<string> = new Set()): C[] {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const seen = new Set(skip)
+  const out: C[] = []
+  const add = (file: string) => {
+    const c = byFile.get(file)
+    if (!c || seen.has(file)) return
+    seen.add(file)
+    out.push(c)
+    for (const i of c.imports) add(i)
+  }
+  for (const f of files) add(f)
+  return out
 }
 
 /** V8's hint that every function of a file runs while the page loads. */
@@ -201,22 +214,8 @@ function eagerFirstScreens(modules: string[]): Plugin {
     // after the build's own rewriting of the import calls, which writes the code anew
     generateBundle: { order: 'post', handler(_options, bundle) {
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-      const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-      const marked = new Set<string>()
-      const add = (file: string) => {
-        const c = byFile.get(file)
-        if (!c || marked.has(file)) return
-        marked.add(file)
-        for (const i of c.imports) add(i)
-      }
-      for (const c of chunks) if (c.isEntry) add(c.fileName)
-      for (const m of modules) {
-        const c = chunks.find((x) => x.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(m)))
-        if (!c) throw new Error(`no chunk for ${m}`)
-        add(c.fileName)
-      }
-      for (const file of marked) {
-        const c = byFile.get(file)!
+      const roots = [...chunks.filter((c) => c.isEntry), ...modules.map((m) => chunkOf(chunks, m))]
+      for (const c of withImports(chunks, roots.map((r) => r.fileName))) {
         if (c.code.startsWith(EAGER_COMPILE)) continue
         c.code = EAGER_COMPILE + '\n' + c.code
         // one line more above the code: a map of it points one line lower

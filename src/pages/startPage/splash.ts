@@ -14,7 +14,7 @@ const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;
  * `scope` makes its ids its own: the splash and the start screen's view are on the page together
  * for a moment.
  */
-export function inlineArt(svg: string, attrs: string, scope: string): string {
+function inlineArt(svg: string, attrs: string, scope: string): string {
   return svg
     .replace(/<\?xml[^>]*>/, '')
     .trim()
