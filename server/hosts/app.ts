@@ -3,8 +3,10 @@
 // (the build leaves .br/.gz beside them). Nothing outside dist/ is served.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
+import { extname, join } from 'node:path'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import type { Settings } from '../../protocol/settings'
 import type { ServerContext } from '../context'
 import { ENTRY_PRELOADS_FILE, PRELOADS_BEGIN, PRELOADS_END } from '../../protocol/paths'
@@ -75,6 +77,86 @@ function readPreloads(distDir: string): Record<string, string> {
   }
 }
 
+/** One built file as it is sent: its bytes as built and the compressed copies the build left. */
+export interface BuiltFile {
+  type: string
+  etag: string
+  plain: Buffer
+  br?: Buffer
+  gzip?: Buffer
+}
+
+const ASSET_TYPES: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+}
+
+const etagOf = (bytes: Buffer) => '"' + createHash('sha1').update(bytes).digest('base64url').slice(0, 16) + '"'
+
+/**
+ * The hashed assets, read once: their names change with their content, so what is on disk when
+ * the host starts is what it serves; held in memory, each is sent without a file system round.
+ */
+export function readBuiltAssets(dir: string): Map<string, BuiltFile> {
+  const files = new Map<string, BuiltFile>()
+  if (!existsSync(dir)) return files
+  const read = (name: string) => (existsSync(join(dir, name)) ? readFileSync(join(dir, name)) : undefined)
+  for (const name of readdirSync(dir)) {
+    if (name.endsWith('.br') || name.endsWith('.gz') || !statSync(join(dir, name)).isFile()) continue
+    const plain = readFileSync(join(dir, name))
+    files.set(name, {
+      type: ASSET_TYPES[extname(name)] ?? 'application/octet-stream',
+      etag: etagOf(plain),
+      plain,
+      br: read(name + '.br'),
+      gzip: read(name + '.gz'),
+    })
+  }
+  return files
+}
+
+/** The encodings a request accepts, by name (a zero weight refuses one). */
+function accepted(header: string | string[] | undefined): Set<string> {
+  const out = new Set<string>()
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    if (name && !(q && Number(q.slice(2)) === 0)) out.add(name)
+  }
+  return out
+}
+
+/** Sends a built file in the best encoding the caller accepts, or "not modified" for its own copy. */
+export function sendBuilt(req: FastifyRequest, reply: FastifyReply, file: BuiltFile, cacheControl: string): FastifyReply {
+  reply.header('cache-control', cacheControl).header('vary', 'accept-encoding').header('etag', file.etag).type(file.type)
+  if (req.headers['if-none-match'] === file.etag) return reply.code(304).send()
+  const ok = accepted(req.headers['accept-encoding'])
+  const [encoding, body] = ok.has('br') && file.br ? ['br', file.br] : (ok.has('gzip') || ok.has('x-gzip')) && file.gzip ? ['gzip', file.gzip] : [null, file.plain]
+  if (encoding) reply.header('content-encoding', encoding)
+  return reply.send(body)
+}
+
+/** A page made once, with its compressed copies, so each request only sends bytes. */
+function builtPage(text: string): BuiltFile {
+  const plain = Buffer.from(text, 'utf8')
+  return {
+    type: 'text/html; charset=utf-8',
+    etag: etagOf(plain),
+    plain,
+    br: brotliCompressSync(plain, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: plain.length } }),
+    gzip: gzipSync(plain, { level: 9 }),
+  }
+}
+
 export function registerAppHost(host: FastifyInstance, ctx: ServerContext, distDir: string): void {
   // Older pages and other tools read the settings here.
   host.get('/settings.js', async (_req, reply) => {
@@ -104,22 +186,30 @@ export function registerAppHost(host: FastifyInstance, ctx: ServerContext, distD
       else res.header('cache-control', 'no-cache')
     },
   })
+  const assets = readBuiltAssets(join(distDir, 'assets'))
+  host.get<{ Params: { '*': string } }>('/assets/*', { config: { compress: false } }, async (req, reply) => {
+    const file = assets.get(req.params['*'])
+    // anything else under assets/ (none after a build) is looked up on disk as before
+    if (!file) return reply.sendFile(join('assets', req.params['*']))
+    return sendBuilt(req, reply, file, 'public, max-age=31536000, immutable')
+  })
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')
   const preloads = readPreloads(distDir)
   // The settings are known once every host listens; the pages are made again when they change.
-  let made: { for: Settings; pages: Map<string, string> } | null = null
+  let made: { for: Settings; pages: Map<string, BuiltFile> } | null = null
   const index = async (req: FastifyRequest, reply: FastifyReply) => {
     if (made?.for !== ctx.settings) made = { for: ctx.settings, pages: new Map() }
     const route = entryRoute(req.url.split('?')[0])
     const key = Object.hasOwn(preloads, route) ? route : ''
     let page = made.pages.get(key)
     if (page === undefined) {
-      page = pageWithSettings(pageForRoute(html, preloads, key), ctx)
+      page = builtPage(pageWithSettings(pageForRoute(html, preloads, key), ctx))
       made.pages.set(key, page)
     }
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page)
+    return sendBuilt(req, reply, page, 'no-cache')
   }
-  host.get('/', index)
-  host.get('/index.html', index)
-  host.get('/pages/*', index)
+  const pageRoute = { config: { compress: false } }
+  host.get('/', pageRoute, index)
+  host.get('/index.html', pageRoute, index)
+  host.get('/pages/*', pageRoute, index)
 }
