@@ -208,7 +208,7 @@ export function registerAppHost(host: FastifyInstance, ctx: ServerContext, distD
     }
     return sendBuilt(req, reply, page, 'no-cache')
   }
-  const pageRoute = { config: { compress: false } }
+  const pageRoute = { config: { compress: false as const } }
   host.get('/', pageRoute, index)
   host.get('/index.html', pageRoute, index)
   host.get('/pages/*', pageRoute, index)
