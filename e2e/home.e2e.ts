@@ -58,6 +58,13 @@ describe('home tab', () => {
     expect(coverDone).toEqual(expect.any(Number))
     expect(later.filter((l) => !others.some(([u]) => l.test(u)))).toEqual([])
     for (const [u, at] of others) expect(at, u).toBeGreaterThanOrEqual(coverDone)
+    // the pictures asked for before the first cover came (the covers, ahead of home's screen) are
+    // the ones its tiles draw: none fetched in vain or twice under another address
+    const pictureHosts = [...h.stack.settings.imgHosts, ...h.stack.settings.ossHosts]
+    const early = [...asked].filter(([u, at]) => pictureHosts.includes(new URL(u).host) && at <= coverDone).map(([u]) => u)
+    const shown = await home.locator('.vat img[src]').evaluateAll((is) => is.map((i) => (i as HTMLImageElement).src))
+    expect(early.length).toBeGreaterThan(0)
+    for (const u of early) expect(shown).toContain(u)
 
     // The bottom of the feed loads the first page of the endless list, from item 36.
     expect(await home.locator('.vrbt-list .poster').count()).toBe(0)

@@ -67,10 +67,11 @@ export function startApp(root: HTMLElement, load: ScreenLoader, settings: Settin
     ctx.app.globalData.isSharePage = true
     ctx.app.globalData.hasTurnPage = true
   } else {
-    // the launch lands on home: its first loads go out now, while the shell is built, and what
-    // can wait waits until home has drawn its first covers
+    // the launch lands on home: its first loads go out now, while the shell is built; home is
+    // opened once the waterfall's answers are in, and what can wait waits until home has drawn
+    // its first covers
     ctx.firstScreen.hold()
-    sendHomeLoads(ctx)
+    ctx.firstScreen.expect(sendHomeLoads(ctx))
   }
 
   createApp(App, { runtime, tabs }).provide(APP_CONTEXT, ctx).mount(root)

@@ -37,16 +37,17 @@ export function createLaunch(ctx: AppContext): Launch {
   const has = (q: Query | undefined, k: string) => !!q && q[k] !== undefined && q[k] !== ''
 
   /**
-   * Lands on home from the start screen. A later pass (after a slow sign-in answer) may find the
-   * user elsewhere, on another tab or a screen he opened, or one he asked for that is still
-   * opening: he stays there. So the stack is looked at once what was asked before it has run.
+   * Lands on home from the start screen, once home's first answers are in when the start sent
+   * them. A later pass (after a slow sign-in answer) may find the user elsewhere, on another tab
+   * or a screen he opened, or one he asked for that is still opening: he stays there. So the
+   * stack is looked at once what was asked before it has run.
    */
   function toHome() {
-    kit.nav.whenSettled(() => {
+    ctx.firstScreen.whenAnswered(() => kit.nav.whenSettled(() => {
       const top = kit.nav.getCurrentPages().at(-1)?.route
       if (top !== undefined && top !== START_ROUTE && top !== HOME_ROUTE) return
       kit.nav.switchTab(to.home()).catch((err) => console.error('[launch] switch to home', err))
-    })
+    }))
   }
 
   const currentUser = (): UserRecord => userRecord(store.state.user)

@@ -103,6 +103,11 @@ export interface HttpResponse {
 export interface Http {
   /** Resolves with any HTTP status; rejects on transport failure or time-out. */
   request(req: HttpRequest): Promise<HttpResponse>
+  /**
+   * Asks for a picture that a screen about to be drawn shows, as its picture element will ask
+   * for it, so the element finds it at once. Nothing is reported; a failure is the element's.
+   */
+  prefetchPicture(url: string): void
 }
 
 export interface UploadProgress {

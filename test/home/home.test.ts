@@ -293,6 +293,34 @@ describe('home feed: loads the start sent before home was built', () => {
     expect(s.state.topicSwiper.list?.length).toBeGreaterThan(0)
   })
 
+  it('asks for the pictures of the first covers once the waterfall\'s answers are in, as its tiles draw them', async () => {
+    const early = home({}, ['recommended'])
+    const answered = sendHomeLoads(early.ctx)
+    let settled = false
+    void answered.then(() => { settled = true })
+    await settle()
+    expect([settled, early.kit.http.prefetched]).toEqual([false, []])
+    early.h.release('recommended')
+    await answered
+    const s = early.screen()
+    await s.loaded
+    const { list_A } = s.state.videoAndTopicList
+    const drawnAtOnce = [...list_A.leftList, ...list_A.rightList].filter((e) => e.dontLazyLoad).map((e) => e.picpath)
+    expect(drawnAtOnce).toHaveLength(2)
+    expect(early.kit.http.prefetched).toEqual(drawnAtOnce)
+  })
+
+  it.each([
+    ['the videos are refused', { recommended: { s: 0, msg: 'no' } }, false],
+    ['the videos are lost', { recommended: new Error('down') }, false],
+    ['the telecom variant is shown', {}, true],
+  ] as [string, Catalogue, boolean][])('asks for no picture ahead when %s', async (_name, cat, telecom) => {
+    const early = home(cat)
+    if (telecom) early.ctx.store.state.showDXHomePage = true
+    await sendHomeLoads(early.ctx)
+    expect(early.kit.http.prefetched).toEqual([])
+  })
+
   it('answers nobody took in time are not shown: a home built later asks for its own', async () => {
     const early = home()
     sendHomeLoads(early.ctx)

@@ -6,6 +6,7 @@ import type { Query } from '@/kit/types'
 import type { ScreenResolver } from '@/kit/stack'
 import type { UserRecord } from '@/common/fun/types'
 import { defaultSettings } from '@/app/settings'
+import { FIRST_ANSWERS_WAIT_MS } from '@/common/js/firstScreen'
 
 const SIGNED_IN: UserRecord = { phone: '13800000001', id: '77', orderstate: 2, carrier: '移动', encryCode: 'KEY1' }
 
@@ -351,6 +352,21 @@ describe('app lifecycle', () => {
     await opening
     await kit.idle()
     expect(kit.nav.stack.map((p) => p.route)).toEqual(['pages/home/home', 'pages/Search/Search'])
+  })
+
+  it('a launch onto home waits for the answers home draws first, and goes once they are in or their wait ends', async () => {
+    for (const arrives of [true, false]) {
+      const { ctx, kit, launch, urls, settle } = setup()
+      let answer!: () => void
+      ctx.firstScreen.expect(new Promise<void>((r) => (answer = r)))
+      launch.onLaunch({ path: 'pages/startPage/index', query: {} })
+      await settle()
+      expect(urls()).toEqual([])
+      if (arrives) answer()
+      else kit.timers.advance(FIRST_ANSWERS_WAIT_MS)
+      await settle()
+      expect(urls()).toEqual(['switchTab /pages/home/home'])
+    }
   })
 
   it('a launch onto home asks who is signed in at once, for the share configuration once home has drawn', async () => {

@@ -6,8 +6,11 @@
 export const EARLY_KEEP_MS = 10000
 
 export interface EarlyLoads {
-  /** Sends a load now and keeps its answer under `key` for the screen that takes it. */
-  start(key: string, load: () => Promise<unknown>): void
+  /**
+   * Sends a load now and keeps its answer under `key` for the screen that takes it; the answer is
+   * also returned, for what the start does with it before the screen is built.
+   */
+  start<T>(key: string, load: () => Promise<T>): Promise<T>
   /** The answer sent early under `key`, once; otherwise (or later) `load` asks now. */
   take<T>(key: string, load: () => Promise<T>): Promise<T>
 }
@@ -15,12 +18,13 @@ export interface EarlyLoads {
 export function createEarlyLoads(now: () => number, keepMs = EARLY_KEEP_MS): EarlyLoads {
   const kept = new Map<string, { at: number; answer: Promise<unknown> }>()
   return {
-    start(key, load) {
-      let answer: Promise<unknown>
+    start<T>(key: string, load: () => Promise<T>): Promise<T> {
+      let answer: Promise<T>
       try { answer = load() } catch (err) { answer = Promise.reject(err) }
       // a failure is the taker's to handle; until taken it is no unhandled rejection
       answer.catch(() => undefined)
       kept.set(key, { at: now(), answer })
+      return answer
     },
     take<T>(key: string, load: () => Promise<T>): Promise<T> {
       const early = kept.get(key)

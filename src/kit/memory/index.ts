@@ -188,6 +188,8 @@ function createStorage(initial?: Record<string, unknown>): MemoryStorage {
 export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
 export interface MemoryHttp extends Http {
   readonly requests: HttpRequest[]
+  /** The pictures asked for ahead, in order. */
+  readonly prefetched: string[]
   /** Scripted answers; replaced freely by tests. Ignored in real-fetch mode. */
   handler: HttpHandler
 }
@@ -201,6 +203,10 @@ function createHttp(mode: 'fetch' | HttpHandler | undefined): MemoryHttp {
   const real = mode === 'fetch' ? createFetchHttp() : null
   const h: MemoryHttp = {
     requests: [],
+    prefetched: [],
+    prefetchPicture(url) {
+      h.prefetched.push(url)
+    },
     handler: typeof mode === 'function' ? mode : () => Promise.reject(fail('request:fail no answer scripted')),
     async request(req) {
       h.requests.push({ ...req, header: req.header ? { ...req.header } : undefined })

@@ -3,8 +3,25 @@ import type { Http, HttpResponse } from '../types'
 
 export const DEFAULT_TIMEOUT = 60000
 
+// Pictures asked for ahead are held until they have come: one nobody holds may be dropped.
+const prefetching = new Set<HTMLImageElement>()
+
+/** A picture asked for as an `img` element asks (same request, same cache), for one drawn soon. */
+function prefetchPicture(url: string): void {
+  if (typeof Image === 'undefined') return
+  const img = new Image()
+  img.decoding = 'async'
+  img.fetchPriority = 'high'
+  const done = () => { prefetching.delete(img) }
+  img.addEventListener('load', done, { once: true })
+  img.addEventListener('error', done, { once: true })
+  prefetching.add(img)
+  img.src = url
+}
+
 export function createFetchHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): Http {
   return {
+    prefetchPicture,
     async request(req): Promise<HttpResponse> {
       const ctrl = new AbortController()
       let timedOut = false

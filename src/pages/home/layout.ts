@@ -1,6 +1,8 @@
 // The home feed's pure rules: waterfall layout, category rows, the game entry, the scroll
 // indicator and the banner address rewrite.
-import type { VideoItem } from '@/common/fun/types'
+import type { Answer, VideoItem } from '@/common/fun/types'
+import { recordsOf } from '@/common/fun/lists'
+import type { ImgCompress } from '@/common/js/imgCompress'
 import { endDate, hasEndtime } from '@/components/VrbtList/endDate'
 import { userRecord, type StoreUser } from '@/store/user'
 
@@ -49,9 +51,29 @@ export function layoutWaterfall(videos: VideoItem[], topics: VideoItem[] = []): 
   push(w.list_B.leftList, topics[4])
   for (const list of [w.list_A.leftList, w.list_A.rightList, w.list_B.leftList, w.list_B.rightList])
     for (const e of list) if (hasEndtime(e.endtime)) e.EndTime = endDate(e.endtime)
-  if (w.list_A.leftList[0]) w.list_A.leftList[0].dontLazyLoad = true
-  if (w.list_A.rightList[1]) w.list_A.rightList[1].dontLazyLoad = true
+  for (const e of eagerTiles(w)) e.dontLazyLoad = true
   return w
+}
+
+/** The tiles whose pictures come at once: the first video of each column of the first half. */
+function eagerTiles(w: Waterfall): VideoItem[] {
+  return [w.list_A.leftList[0], w.list_A.rightList[1]].filter((e): e is VideoItem => !!e)
+}
+
+/** A waterfall video's picture as its tile draws it. */
+export const videoCover = (imgCompress: ImgCompress, picpath: string) => imgCompress(picpath, 334, 596)
+
+/**
+ * The addresses of the pictures the waterfall of these answers draws at once, as its tiles will
+ * ask for them (none when the videos could not be had). The answers stay as they are.
+ */
+export function firstCovers(videos: Answer | undefined, topics: Answer | undefined, imgCompress: ImgCompress): string[] {
+  const vs = videos?.s === 1 ? recordsOf<VideoItem>(videos.data?.data?.list) : null
+  if (!vs) return []
+  const ts = topics?.s === 1 ? recordsOf<VideoItem>(topics.data?.list) ?? [] : []
+  return eagerTiles(layoutWaterfall(vs.map((v) => ({ ...v })), ts.map((t) => ({ ...t }))))
+    .filter((e) => !!e.picpath)
+    .map((e) => videoCover(imgCompress, e.picpath!))
 }
 
 /** Even positions to the charts entry and the top row, odd positions to the bottom row. */

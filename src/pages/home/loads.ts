@@ -2,6 +2,7 @@
 // sends them earlier still when the launch lands on home (the screen then takes those answers).
 import type { AppContext } from '@/app/context'
 import type { Answer } from '@/common/fun/types'
+import { firstCovers } from './layout'
 
 export const RECOMMEND_VPID = 6169
 export const TOPICS_PID = 6792
@@ -23,10 +24,21 @@ export function homeLoads({ vFun, mFun }: AppContext): Record<HomeLoad, () => Pr
 
 const key = (load: HomeLoad) => 'home.' + load
 
-/** Sends home's first loads now, for the home screen about to be built. */
-export function sendHomeLoads(ctx: AppContext): void {
+/**
+ * Sends home's first loads now, for the home screen about to be built. Settles once the
+ * waterfall's answers are in (either way); the pictures it draws at once are asked for then,
+ * before the screen exists, so its first covers find them.
+ */
+export function sendHomeLoads(ctx: AppContext): Promise<void> {
   const loads = homeLoads(ctx)
-  for (const name of Object.keys(loads) as HomeLoad[]) ctx.early.start(key(name), loads[name])
+  const answers = {} as Record<HomeLoad, Promise<Answer>>
+  for (const name of Object.keys(loads) as HomeLoad[]) answers[name] = ctx.early.start(key(name), loads[name])
+  const settled = (p: Promise<Answer>) => p.catch(() => undefined)
+  return Promise.all([settled(answers.videos), settled(answers.topics)]).then(([videos, topics]) => {
+    // the telecom variant draws a waterfall of its own
+    if (ctx.store.state.showDXHomePage) return
+    for (const url of firstCovers(videos, topics, ctx.tools.imgCompress)) ctx.kit.http.prefetchPicture(url)
+  })
 }
 
 /**

@@ -11,7 +11,7 @@ import { createVrbtList, preparePosters, type VrbtList } from '@/components/Vrbt
 import { openPreview } from '@/common/js/openPreview'
 import { createVideoAndTopic, isTopic, type VideoAndTopic } from '@/components/VideoAndTopic/videoAndTopic'
 import {
-  addGameEntry, emptyWaterfall, layoutWaterfall, placeholders, removeGameEntry, rewriteBannerUrl, scrollIndicator, splitCategories,
+  addGameEntry, emptyWaterfall, layoutWaterfall, placeholders, removeGameEntry, rewriteBannerUrl, scrollIndicator, splitCategories, videoCover,
   type CategoryEntry, type Waterfall,
 } from './layout'
 import { userRecord } from '@/store/user'
@@ -212,7 +212,7 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
   }
 
   function compressVideos(list: VideoItem[]) {
-    for (const v of list) if (v.picpath) v.picpath = tools.imgCompress(v.picpath, 334, 596)
+    for (const v of list) if (v.picpath) v.picpath = videoCover(tools.imgCompress, v.picpath)
     return list
   }
 
