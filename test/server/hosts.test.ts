@@ -12,10 +12,10 @@ import { parseFaults } from '../../server/faults'
 import { redactUrl } from '../../server/http'
 
 /** A raw GET, so the path reaches the server exactly as written (fetch would normalise "..").  */
-function rawGet(base: string, path: string): Promise<{ status: number; body: string }> {
+function rawGet(base: string, path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
   const u = new URL(base)
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: u.hostname, port: u.port, path, method: 'GET' }, (res) => {
+    const req = httpRequest({ host: u.hostname, port: u.port, path, method: 'GET', headers }, (res) => {
       let body = ''
       res.on('data', (c) => (body += c))
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
@@ -141,6 +141,26 @@ describe('app host', () => {
     const plain = await fetchRaw(t.stack.urls.app + '/assets/big-abc123.js', 'identity')
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.body.toString('utf8')).toContain('word399')
+  })
+
+  it.each([
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, br', 'br'],
+    ['br;q=0, gzip;q=0', undefined],
+  ])('picks the encoding an "accept-encoding: %s" allows', async (accept, encoding) => {
+    const res = await fetchRaw(t.stack.urls.app + '/assets/big-abc123.js', accept)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toContain('accept-encoding')
+  })
+
+  it('answers an asset or the page asked again with its tag as not modified', async () => {
+    for (const path of ['/assets/big-abc123.js', '/']) {
+      const first = await t.call(t.stack.urls.app, path)
+      const tag = first.headers.get('etag')
+      expect(tag, path).toBeTruthy()
+      const again = await rawGet(t.stack.urls.app, path, { 'if-none-match': tag! })
+      expect(again.status, path).toBe(304)
+    }
   })
 
   it('answers 503 with a hint when the app is not built', async () => {
