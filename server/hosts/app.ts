@@ -77,6 +77,9 @@ function readPreloads(distDir: string): Record<string, string> {
   }
 }
 
+/** Hashed assets: their names change with their content, so a copy never goes stale. */
+const FOREVER = 'public, max-age=31536000, immutable'
+
 /** One built file as it is sent: its bytes as built and the compressed copies the build left. */
 export interface BuiltFile {
   type: string
@@ -182,7 +185,7 @@ export function registerAppHost(host: FastifyInstance, ctx: ServerContext, distD
     dotfiles: 'deny',
     preCompressed: true,
     setHeaders(res, path) {
-      if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable')
+      if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', FOREVER)
       else res.header('cache-control', 'no-cache')
     },
   })
@@ -191,7 +194,7 @@ export function registerAppHost(host: FastifyInstance, ctx: ServerContext, distD
     const file = assets.get(req.params['*'])
     // anything else under assets/ (none after a build) is looked up on disk as before
     if (!file) return reply.sendFile(join('assets', req.params['*']))
-    return sendBuilt(req, reply, file, 'public, max-age=31536000, immutable')
+    return sendBuilt(req, reply, file, FOREVER)
   })
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')
   const preloads = readPreloads(distDir)

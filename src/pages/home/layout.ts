@@ -60,6 +60,12 @@ function eagerTiles(w: Waterfall): VideoItem[] {
   return [w.list_A.leftList[0], w.list_A.rightList[1]].filter((e): e is VideoItem => !!e)
 }
 
+/** The videos of a video-list answer the service granted; null when refused, lost or not a list. */
+export const grantedVideos = (a: Answer | undefined) => (a?.s === 1 ? recordsOf<VideoItem>(a.data?.data?.list) : null)
+
+/** The topics of a ring-list answer the service granted; null when refused, lost or not a list. */
+export const grantedTopics = (a: Answer | undefined) => (a?.s === 1 ? recordsOf<VideoItem>(a.data?.list) : null)
+
 /** A waterfall video's picture as its tile draws it. */
 export const videoCover = (imgCompress: ImgCompress, picpath: string) => imgCompress(picpath, 334, 596)
 
@@ -68,9 +74,9 @@ export const videoCover = (imgCompress: ImgCompress, picpath: string) => imgComp
  * ask for them (none when the videos could not be had). The answers stay as they are.
  */
 export function firstCovers(videos: Answer | undefined, topics: Answer | undefined, imgCompress: ImgCompress): string[] {
-  const vs = videos?.s === 1 ? recordsOf<VideoItem>(videos.data?.data?.list) : null
+  const vs = grantedVideos(videos)
   if (!vs) return []
-  const ts = topics?.s === 1 ? recordsOf<VideoItem>(topics.data?.list) ?? [] : []
+  const ts = grantedTopics(topics) ?? []
   return eagerTiles(layoutWaterfall(vs.map((v) => ({ ...v })), ts.map((t) => ({ ...t }))))
     .filter((e) => !!e.picpath)
     .map((e) => videoCover(imgCompress, e.picpath!))

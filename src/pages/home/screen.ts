@@ -11,7 +11,8 @@ import { createVrbtList, preparePosters, type VrbtList } from '@/components/Vrbt
 import { openPreview } from '@/common/js/openPreview'
 import { createVideoAndTopic, isTopic, type VideoAndTopic } from '@/components/VideoAndTopic/videoAndTopic'
 import {
-  addGameEntry, emptyWaterfall, layoutWaterfall, placeholders, removeGameEntry, rewriteBannerUrl, scrollIndicator, splitCategories, videoCover,
+  addGameEntry, emptyWaterfall, grantedTopics, grantedVideos, layoutWaterfall, placeholders, removeGameEntry, rewriteBannerUrl, scrollIndicator,
+  splitCategories, videoCover,
   type CategoryEntry, type Waterfall,
 } from './layout'
 import { userRecord } from '@/store/user'
@@ -221,10 +222,10 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
       safe(first('videos')),
       safe(first('topics')),
     ])
-    const vs = recordsOf<VideoItem>(videos?.data?.data?.list)
+    const vs = grantedVideos(videos)
     // Placeholder tiles take the videos' places when the list fails.
-    const got = ok(videos) && !!vs
-    const list = got ? compressVideos(vs) : placeholders(36)
+    const got = !!vs
+    const list = vs ? compressVideos(vs) : placeholders(36)
     normalFailed = !got
     takeTopics(topics)
     normalVideos = list
@@ -240,9 +241,9 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
 
   /** The topic list from its answer, or five placeholders in the topics' places. */
   function takeTopics(topics: Answer | undefined) {
-    const ts = recordsOf<VideoItem>(topics?.data?.list)
-    topicListFailed = !(ok(topics) && ts)
-    if (ts && !topicListFailed) {
+    const ts = grantedTopics(topics)
+    topicListFailed = !ts
+    if (ts) {
       for (const t of ts) {
         if (t.picpath) t.picpath = tools.imgCompress(t.picpath, 334, 130)
         t.typeName = t.name
@@ -281,9 +282,9 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
   async function loadTelecom() {
     telecomStarted = true
     const res = await safe(vFun.getVrbtList({ vpid: RECOMMEND_VPID, records: 36, orderid: userRecord(store.state.user).orderid }))
-    const vs = recordsOf<VideoItem>(res?.data?.data?.list)
-    const got = ok(res) && !!vs
-    const list = got ? compressVideos(vs) : placeholders(36)
+    const vs = grantedVideos(res)
+    const got = !!vs
+    const list = vs ? compressVideos(vs) : placeholders(36)
     telecomFailed = !got
     telecomVideos = list
     if (state.showDXHomePage) state.videoList = list
