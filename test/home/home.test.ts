@@ -252,6 +252,19 @@ describe('home feed: loads the start sent before home was built', () => {
     expect(s.state.placeHolder).toMatch(/正在热搜$/)
   })
 
+  it('applies answers that came before home was built as it loads: its first frame has them', async () => {
+    const early = home()
+    await sendHomeLoads(early.ctx)
+    await settle()
+    // no turn between the load and the first frame, so none here either
+    const s = early.screen()
+    expect([s.state.videoAndTopicListReady, s.state.bannerReady, s.state.categoriesEnded, s.state.stackReady]).toEqual([true, true, true, true])
+    expect(s.state.videoAndTopicList.list_A.leftList.some((v) => v.cid)).toBe(true)
+    expect(s.state.placeHolder).toMatch(/正在热搜$/)
+    await s.loaded
+    expect(kinds(early.kit)).toEqual(FIRST)
+  })
+
   it('draws answers that arrive after home was built, as its own loads would', async () => {
     const early = home({}, ['recommended', 'banners'])
     sendHomeLoads(early.ctx)

@@ -3,6 +3,8 @@
 // screen then takes each answer once instead of asking again. An answer nobody took in time is
 // dropped: a screen built later asks afresh and never shows an old answer.
 
+import { follow } from './answered'
+
 export const EARLY_KEEP_MS = 10000
 
 export interface EarlyLoads {
@@ -23,6 +25,7 @@ export function createEarlyLoads(now: () => number, keepMs = EARLY_KEEP_MS): Ear
       try { answer = load() } catch (err) { answer = Promise.reject(err) }
       // a failure is the taker's to handle; until taken it is no unhandled rejection
       answer.catch(() => undefined)
+      follow(answer)
       kept.set(key, { at: now(), answer })
       return answer
     },

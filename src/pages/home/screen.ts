@@ -20,6 +20,7 @@ import { NETWORK_FAIL } from '@/common/js/texts'
 import { queryValue } from '@/kit/route'
 import { scopedScreen } from '@/common/js/scope'
 import { RECOMMEND_VPID, homeLoader } from './loads'
+import { whenIn } from '@/common/js/answered'
 
 export interface Banner {
   name?: string
@@ -217,11 +218,11 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
     return list
   }
 
-  async function loadWaterfall() {
-    const [videos, topics] = await Promise.all([
-      safe(first('videos')),
-      safe(first('topics')),
-    ])
+  function loadWaterfall() {
+    return whenIn([first('videos'), first('topics')], ([videos, topics]) => applyWaterfall(videos, topics))
+  }
+
+  async function applyWaterfall(videos: Answer | undefined, topics: Answer | undefined) {
     const vs = grantedVideos(videos)
     // Placeholder tiles take the videos' places when the list fails.
     const got = !!vs
@@ -347,8 +348,11 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
 
   // ------------------------------------------------------------ banners, categories, search words, hit songs
 
-  async function loadBanners() {
-    const res = await safe(first('banners'))
+  function loadBanners() {
+    return whenIn([first('banners')], ([res]) => applyBanners(res))
+  }
+
+  function applyBanners(res: Answer | undefined) {
     const list: Banner[] = (recordsOf<Banner>(res?.data?.list) ?? []).slice(0, 6)
     state.bannerFailed = !ok(res)
     if (!ok(res)) {
@@ -367,8 +371,11 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
     Object.assign(state, scrollIndicator(state.arr, W))
   }
 
-  async function loadCategories() {
-    const res = await safe(first('categories'))
+  function loadCategories() {
+    return whenIn([first('categories')], ([res]) => applyCategories(res))
+  }
+
+  function applyCategories(res: Answer | undefined) {
     state.categoriesEnded = true
     const list = recordsOf(res?.data?.list)
     state.categoriesFailed = !ok(res) || !list
@@ -379,8 +386,11 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
     computeIndicator()
   }
 
-  async function loadSearchKey() {
-    const res = await safe(first('searchKey'))
+  function loadSearchKey() {
+    return whenIn([first('searchKey')], ([res]) => applySearchKey(res))
+  }
+
+  function applySearchKey(res: Answer | undefined) {
     // only a good answer replaces the stored words: the search screen reads them later
     if (!res || !ok(res)) return
     kit.storage.setSync('hotKey', res)
@@ -390,8 +400,11 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
     state.placeHolder = pick.name + '  正在热搜'
   }
 
-  async function loadHitSongs() {
-    const res = await safe(first('hitSongs'))
+  function loadHitSongs() {
+    return whenIn([first('hitSongs')], ([res]) => applyHitSongs(res))
+  }
+
+  function applyHitSongs(res: Answer | undefined) {
     const list = res && ok(res) ? (recordsOf(res.data?.list) ?? []).slice(0, 5) : []
     state.rightSwiperList = list
     state.stackPictures = [3, 1, 0, 2, 4].map((i, layer) => list[i]?.picpath || stackDefault(layer + 1))
