@@ -90,6 +90,39 @@ describe('home tab', () => {
     expect(doPlay?.video).toMatchObject({ name, id: cid, partname: '', classify: '推荐' })
   })
 
+  it('builds the tab bar after home\'s first frame, in the place home keeps for it: nothing moves', async () => {
+    const { page } = await h.newPage()
+    // every frame from the start: when home's first tiles and the tab bar are first in the page,
+    // and every layout shift
+    await page.addInitScript(() => {
+      const w = window as unknown as { __seen: Record<string, number>; __shift: number }
+      w.__seen = {}
+      w.__shift = 0
+      new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__shift += (e as unknown as { value: number }).value }).observe({ type: 'layout-shift', buffered: true })
+      let frame = 0
+      const tick = () => {
+        frame++
+        if (!w.__seen.tiles && document.querySelector('section.page[data-route="pages/home/home"] .vat .tile')) w.__seen.tiles = frame
+        if (!w.__seen.bar && document.querySelector('.van-tabbar')) w.__seen.bar = frame
+        if (!w.__seen.bar) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })
+    await openApp(h, page)
+    await waitForScreen(page, 'pages/home/home')
+    await page.locator('.van-tabbar-item', { hasText: '首页' }).waitFor()
+    const { seen, shift } = await page.evaluate(() => {
+      const w = window as unknown as { __seen: Record<string, number>; __shift: number }
+      return { seen: w.__seen, shift: w.__shift }
+    })
+    expect(seen.bar).toBeGreaterThan(seen.tiles)
+    // the last of home's content clears the bar
+    const bar = await page.locator('.van-tabbar').boundingBox()
+    const padding = await homeBody(page).evaluate((el) => parseFloat(getComputedStyle(el).paddingBottom))
+    expect(padding).toBeGreaterThanOrEqual(bar!.height - 1)
+    expect(shift).toBeLessThan(0.001)
+  })
+
   it('shows a telecom subscriber the reduced feed: no category bar, banners or tiles, the waterfall stays', async () => {
     const guid = '3F2A1B4C-5D6E-4F70-8A9B-0C1D2E3F4A5B'
     h.stack.ctx.bindGuid(guid, '18912340000', { carrier: '电信' })
