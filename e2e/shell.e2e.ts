@@ -63,13 +63,16 @@ describe('launch and tabs', () => {
       return route.continue()
     })
     await openApp(h, page, '/')
-    // the app's own start screen has taken the place of the page's splash (the same picture)
-    await page.locator('#app .start').getByText('正在为您拼命加载中呢~').waitFor()
-    await expect.poll(() => page.locator('#start-splash').count()).toBe(0)
+    // the start screen is up under the page's splash (the same picture), which stays until home
+    // comes; the view draws nothing of its own beneath it
+    await page.locator('#app .start').waitFor({ state: 'attached' })
+    await expect.poll(() => page.locator('#start-splash').getByText('正在为您拼命加载中呢~').isVisible()).toBe(true)
+    expect(await page.locator('#app .start svg, #app .start p').count()).toBe(0)
     await screenshot(page, 'shell-start-screen')
     holding = false
     for (const r of held) await r.continue()
     await waitForScreen(page, HOME)
+    await expect.poll(() => page.locator('#start-splash').count()).toBe(0)
     await screenshot(page, 'shell-tab-home')
 
     for (const [route, text, shot] of [

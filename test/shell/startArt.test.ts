@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The start screen and the page's splash draw the same pictures, inline (an SVG image would be a
-// document of its own to draw, and an empty frame until it comes), and the splash goes once the
-// start screen is drawn.
+// document of its own to draw, and an empty frame until it comes); under the splash the start
+// screen draws nothing of its own.
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
@@ -35,12 +35,13 @@ describe('start screen pictures', () => {
     w.unmount()
   })
 
-  it('takes the splash away the frame after it is drawn', async () => {
+  it('under the splash draws nothing of its own and leaves it up until the view goes', async () => {
     document.body.innerHTML = splashMarkup('', art)
     const w = mount(StartView, { props: { screen: { state: { text: '' } } }, attachTo: document.body })
-    expect(document.getElementById(SPLASH_ID)).not.toBeNull()
+    expect(w.element.querySelectorAll('svg, p')).toHaveLength(0)
     await new Promise((r) => setTimeout(r, 50))
-    expect(document.getElementById(SPLASH_ID)).toBeNull()
+    expect(document.getElementById(SPLASH_ID)).not.toBeNull()
     w.unmount()
+    expect(document.getElementById(SPLASH_ID)).toBeNull()
   })
 })
