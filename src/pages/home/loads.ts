@@ -3,6 +3,7 @@
 import type { AppContext } from '@/app/context'
 import type { Answer } from '@/common/fun/types'
 import { firstCovers } from './layout'
+import { whenIn } from '@/common/js/answered'
 
 export const RECOMMEND_VPID = 6169
 export const TOPICS_PID = 6792
@@ -33,8 +34,7 @@ export function sendHomeLoads(ctx: AppContext): Promise<void> {
   const loads = homeLoads(ctx)
   const answers = {} as Record<HomeLoad, Promise<Answer>>
   for (const name of Object.keys(loads) as HomeLoad[]) answers[name] = ctx.early.start(key(name), loads[name])
-  const settled = (p: Promise<Answer>) => p.catch(() => undefined)
-  return Promise.all([settled(answers.videos), settled(answers.topics)]).then(([videos, topics]) => {
+  return whenIn([answers.videos, answers.topics], ([videos, topics]) => {
     // the telecom variant draws a waterfall of its own
     if (ctx.store.state.showDXHomePage) return
     for (const url of firstCovers(videos, topics, ctx.tools.imgCompress)) ctx.kit.http.prefetchPicture(url)

@@ -225,9 +225,8 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
   async function applyWaterfall(videos: Answer | undefined, topics: Answer | undefined) {
     const vs = grantedVideos(videos)
     // Placeholder tiles take the videos' places when the list fails.
-    const got = !!vs
     const list = vs ? compressVideos(vs) : placeholders(36)
-    normalFailed = !got
+    normalFailed = !vs
     takeTopics(topics)
     normalVideos = list
     const w = layOutNormal()
@@ -284,9 +283,8 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
     telecomStarted = true
     const res = await safe(vFun.getVrbtList({ vpid: RECOMMEND_VPID, records: 36, orderid: userRecord(store.state.user).orderid }))
     const vs = grantedVideos(res)
-    const got = !!vs
     const list = vs ? compressVideos(vs) : placeholders(36)
-    telecomFailed = !got
+    telecomFailed = !vs
     telecomVideos = list
     if (state.showDXHomePage) state.videoList = list
     const w = layoutWaterfall(list)
