@@ -73,7 +73,8 @@ describe('desktop', () => {
     const playing = (p: boolean) => page.waitForFunction((want) => {
       const v = document.querySelector<HTMLVideoElement>('video#videoVrbt0')
       return !!v && v.paused === !want
-    }, p)
+    // asked every 100 ms, not at animation frames: a page playing video may not draw one for long
+    }, p, { polling: 100 })
     await playing(true)
     await page.keyboard.press('Space')
     await playing(false)
