@@ -13,6 +13,7 @@ import { routes } from './src/app/routes'
 import { routeFolder } from './src/kit/route'
 import { ENTRY_PRELOADS_FILE, PRELOADS_BEGIN, PRELOADS_END } from './protocol/paths'
 import { splashMarkup } from './src/pages/startPage/splash'
+import { CHUNK_IMPORTER } from './src/app/chunkImporter'
 
 // Vant components come in through their resolver, each with its own stylesheet; our own
 // components stay imported by hand. The app build, the unit tests and the browser-test fixture
@@ -114,7 +115,35 @@ function startSplash(): Plugin {
  * copy and waits for none. A closing tag in the text cannot end the style element early.
  */
 export function inlineSheet(file: string, css: string): string {
-  return `<style data-sheet="/${file}">${css.replace(/<\/(style)/gi, '<\\/$1')}</style><link rel="stylesheet" href="/${file}" disabled>`
+  return `<style data-sheet="/${file}">${css.replace(/<\/(style)/gi, '<\\/$1')}</style>`
+}
+
+/**
+ * The build's module loader adds a stylesheet link for every sheet a chunk needs unless the page
+ * links it already; it also counts the sheets the page carries inside (`inlineSheet`), so none
+ * of them is fetched a second time. (A disabled link beside each did that once, but some
+ * browsers fetch a disabled sheet all the same.)
+ */
+function inlineSheetsCount(): Plugin {
+  const links = 'const links = document.getElementsByTagName("link");'
+  return {
+    name: 'brisko:inline-sheets-count',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.includes('vite/preload-helper')) return null
+      // a later Vite changed this: look again rather than fetch every first sheet twice unnoticed
+      if (!code.includes(links) || !code.includes('preloadedHrefs.styles.add(')) throw new Error('vite/preload-helper: the stylesheet count is no longer where it was')
+      return {
+        code: code.replace(links, `${links}
+          for (const s of document.querySelectorAll("style[data-sheet]")) {
+            const href = new URL(s.dataset.sheet, document.baseURI).href;
+            preloadedHrefs.all.add(href);
+            preloadedHrefs.styles.add(href);
+          }`),
+        map: null,
+      }
+    },
+  }
 }
 
 /**
@@ -220,6 +249,27 @@ function eagerFirstScreens(modules: string[]): Plugin {
         c.code = EAGER_COMPILE + '\n' + c.code
         // one line more above the code: a map of it points one line lower
         if (c.map) c.map.mappings = ';' + c.map.mappings
+      }
+    } },
+  }
+}
+
+/**
+ * Every import() of a chunk goes through the app's own loader (src/app/chunkImporter.ts), which
+ * can fetch a chunk anew after a failure; a browser may never ask again for a module import that
+ * failed once. The loader runs such a chunk from a copy, so no chunk but the entry may read its
+ * own address.
+ */
+function retryableImports(): Plugin {
+  return {
+    name: 'brisko:retryable-imports',
+    apply: 'build',
+    // after the build's own rewriting of the import calls, which writes the code anew
+    generateBundle: { order: 'post', handler(_options, bundle) {
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk') continue
+        c.code = c.code.replace(/(?<![.\w$])import\((["'`])(\.\/[^"'`]+\.js)\1\)/g, `${CHUNK_IMPORTER}($1$2$1)`)
+        if (!c.isEntry && /\bimport\.meta\b/.test(c.code)) this.error(`${c.fileName} reads import.meta: it could not run from a copy`)
       }
     } },
   }
@@ -370,7 +420,7 @@ function installable(): PluginOption {
 }
 
 export default defineConfig({
-  plugins: [...appPlugins(), startSplash(), iconFontApart(), preloadFirstScreens(LAUNCH, linkScreens()), eagerFirstScreens(FIRST_SCREENS), installable(), precompress()],
+  plugins: [...appPlugins(), inlineSheetsCount(), startSplash(), iconFontApart(), preloadFirstScreens(LAUNCH, linkScreens()), eagerFirstScreens(FIRST_SCREENS), retryableImports(), installable(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {

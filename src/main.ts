@@ -10,6 +10,10 @@ import { routeFolder } from '@/kit/route'
 import { loadChunk, retryFailedSheets, showLoadFailure } from '@/app/chunks'
 import { handedToOwnApp } from '@/kit/web/webview'
 import { dropSplash } from '@/pages/startPage/splash'
+import { installChunkImporter } from '@/app/chunkImporter'
+
+// before any chunk is asked for: the build sends every import() of one through it
+installChunkImporter(new URL('./', import.meta.url).href)
 
 // Route "pages/X/.../Y" lives in src/pages/X/.../ (the route minus its last segment); each
 // screen's code is its own chunk, loaded when the screen first opens. A folder with a screen

@@ -103,22 +103,21 @@ describe("the first screen's styles inside the page", () => {
     ['a closing tag in the text', '.a::after{content:"</style><script>"}', '.a::after{content:"<\\/style><script>"}'],
     ['in capitals', '/* </STYLE> */', '/* <\\/STYLE> */'],
   ])('%s stays inside its style element', (_n, css, text) => {
-    expect(inlineSheet('assets/a.css', css)).toBe(`<style data-sheet="/assets/a.css">${text}</style><link rel="stylesheet" href="/assets/a.css" disabled>`)
+    expect(inlineSheet('assets/a.css', css)).toBe(`<style data-sheet="/assets/a.css">${text}</style>`)
   })
 
-  it('index.html holds each sheet it names, whole, beside a disabled link that fetches nothing', async () => {
+  it('index.html holds each of its sheets whole and links none of them', async () => {
     const files = await builtApp()
     const html = String(files.find((f) => f.fileName === 'index.html')!.source)
-    const links = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((m) => m[0])
-    expect(links.length).toBeGreaterThanOrEqual(3)
-    for (const link of links) {
-      const file = /href="\/([^"]+)"/.exec(link)![1]
-      expect(link).toMatch(/ disabled>$/)
-      const sheet = String(files.find((f) => f.fileName === file)!.source)
-      expect(html).toContain(inlineSheet(file, sheet))
-    }
+    expect(html).not.toMatch(/<link rel="stylesheet"/)
+    const inside = [...html.matchAll(/<style data-sheet="\/([^"]+)">/g)].map((m) => m[1])
+    expect(inside.length).toBeGreaterThanOrEqual(3)
+    for (const file of inside) expect(html).toContain(inlineSheet(file, String(files.find((f) => f.fileName === file)!.source)))
     // the launch and home sheets are among them
-    expect(links.some((l) => /\/assets\/bootApp-/.test(l)) && links.some((l) => /\/assets\/home-/.test(l))).toBe(true)
+    expect(inside.some((f) => /^assets\/bootApp-/.test(f)) && inside.some((f) => /^assets\/home-/.test(f))).toBe(true)
+    // the build's loader counts them as there: it adds no link of its own for them
+    const entry = files.find((f) => f.type === 'chunk' && f.isEntry)!
+    expect(entry.type === 'chunk' && entry.code).toContain('style[data-sheet]')
   }, 60000)
 })
 
