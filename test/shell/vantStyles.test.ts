@@ -55,7 +55,7 @@ describe('finding the Vant components a source uses', () => {
   })
 })
 
-type Out = { type: string; fileName: string; source?: unknown; code?: string; moduleIds?: string[] }
+type Out = { type: string; fileName: string; source?: unknown; code?: string; moduleIds?: string[]; isEntry?: boolean }
 let built: Promise<Out[]> | null = null
 /** One build in memory for the checks on what it holds. */
 function builtApp(): Promise<Out[]> {
@@ -116,8 +116,7 @@ describe("the first screen's styles inside the page", () => {
     // the launch and home sheets are among them
     expect(inside.some((f) => /^assets\/bootApp-/.test(f)) && inside.some((f) => /^assets\/home-/.test(f))).toBe(true)
     // the build's loader counts them as there: it adds no link of its own for them
-    const entry = files.find((f) => f.type === 'chunk' && f.isEntry)!
-    expect(entry.type === 'chunk' && entry.code).toContain('style[data-sheet]')
+    expect(files.find((f) => f.type === 'chunk' && f.isEntry)?.code).toContain('style[data-sheet]')
   }, 60000)
 })
 
