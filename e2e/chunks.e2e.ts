@@ -2,7 +2,7 @@
 // failing gets a word (and, with nothing on screen, a retry) instead of a blank app.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, startHarness, waitForScreen, type Harness } from './harness'
+import { currentRoute, openApp, screenOf, startHarness, waitForScreen, type Harness } from './harness'
 
 let h: Harness
 beforeAll(async () => { h = await startHarness() })
@@ -63,6 +63,86 @@ async function navLaidOut(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.page__nav')!).display)).toBe('flex')
 }
 
+/**
+ * Fails every request of the app's code while `on()` holds, and after that keeps failing the
+ * module loads of an address that failed, as a browser does that never asks again for a module
+ * that failed once: the app must get such code by a new request of its own. Answers the
+ * addresses that failed.
+ */
+async function failingForGood(page: Page, on: () => boolean) {
+  const failed = new Set<string>()
+  await page.route(
+    (u) => /\/assets\/.+\.js$/.test(u.pathname),
+    (route) => {
+      const req = route.request()
+      const sticks = failed.has(req.url()) && req.resourceType() === 'script'
+      if (!on() && !sticks) return route.continue()
+      failed.add(req.url())
+      return route.fulfill({ status: 500, contentType: 'text/plain', body: 'busy' })
+    },
+  )
+  return failed
+}
+
+const TAB = (name: string) => (page: Page) => page.locator('.van-tabbar-item', { hasText: name }).click()
+
+/** Screens opened from home by a tap, the way back to home, and what shows they are drawn. */
+const OPENED_FROM_HOME = [
+  {
+    name: 'the preview',
+    route: 'pages/preview/preview',
+    tap: (page: Page) => screenOf(page, HOME).locator('.vat .tile:not(.topic):not(.empty)').first().click(),
+    drawn: (page: Page) => screenOf(page, 'pages/preview/preview').locator('.pv-page .pv-set').first().waitFor(),
+    home: (page: Page) => page.goBack(),
+  },
+  {
+    name: 'search',
+    route: 'pages/Search/Search',
+    tap: (page: Page) => screenOf(page, HOME).getByRole('button', { name: '搜索', exact: true }).click(),
+    drawn: (page: Page) => screenOf(page, 'pages/Search/Search').getByRole('heading', { name: '大家都在搜' }).waitFor(),
+    home: (page: Page) => page.goBack(),
+  },
+  {
+    name: '剪同款',
+    route: 'pages/makeClassify/index',
+    tap: TAB('剪同款'),
+    drawn: (page: Page) => screenOf(page, 'pages/makeClassify/index').locator('.van-tab').first().waitFor(),
+    home: TAB('首页'),
+  },
+  {
+    name: '我的',
+    route: 'pages/user/user',
+    tap: TAB('我的'),
+    drawn: (page: Page) => screenOf(page, 'pages/user/user').locator('.uc-top').waitFor(),
+    home: TAB('首页'),
+  },
+]
+
+describe('a screen whose code failed, in a browser that never asks for a failed module again', () => {
+  it.each(OPENED_FROM_HOME)('$name: the tap says so over home, the next tap opens it, and home is there again after', async (s) => {
+    const { page } = await h.newPage()
+    const errors = watchErrors(page)
+    await openApp(h, page)
+    await waitForScreen(page, HOME)
+    await screenOf(page, HOME).locator('.vat .tile:not(.topic):not(.empty)').first().waitFor()
+    let on = true
+    const failed = await failingForGood(page, () => on)
+    await s.tap(page)
+    await page.locator('.van-toast').getByText(WORD).waitFor()
+    expect(await currentRoute(page)).toBe(HOME)
+    expect(await page.locator('.load-failure').count()).toBe(0)
+    expect(failed.size).toBeGreaterThan(0)
+    // the network is back
+    on = false
+    await s.tap(page)
+    await waitForScreen(page, s.route)
+    await s.drawn(page)
+    await s.home(page)
+    await waitForScreen(page, HOME)
+    expect(errors).toEqual([])
+  })
+})
+
 describe('chunks that fail to load', () => {
   it('the launch code fails once: fetched again, home as usual', async () => {
     const { page } = await h.newPage()
@@ -88,24 +168,6 @@ describe('chunks that fail to load', () => {
     await retry(page)
     await waitForScreen(page, HOME)
     expect(await page.getByText(WORD).count()).toBe(0)
-    expect(errors).toEqual([])
-  })
-
-  it("a screen's code that keeps failing: a word, the screen beneath stays, the next tap opens it", async () => {
-    const { page } = await h.newPage()
-    const errors = watchErrors(page)
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
-    let on = true
-    // all the code the preview needs beyond what home loaded
-    await failing(page, /\/assets\/.+\.js$/, 2, () => on)
-    const tile = page.locator(`section.page[data-route="${HOME}"] .vat .tile:not(.topic):not(.empty)`).first()
-    await tile.click()
-    await page.locator('.van-toast').getByText(WORD).waitFor()
-    await waitForScreen(page, HOME)
-    on = false
-    await tile.click()
-    await waitForScreen(page, 'pages/preview/preview')
     expect(errors).toEqual([])
   })
 

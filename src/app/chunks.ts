@@ -1,7 +1,10 @@
 // Code and its stylesheets come over the network like everything else. A chunk that fails to
-// load is tried once more at once (the browser fetches a failed module anew), a stylesheet that
-// failed is put in again; what still cannot load says so and offers to try again instead of
-// leaving a blank or unstyled screen.
+// load is tried again (the loader in chunkImporter.ts fetches anew what the browser keeps
+// failed), and so are its stylesheets (the build's loader puts a failed one in again on its next
+// call); a tap whose screen still cannot load says so over the screen it was tapped on. The
+// page's own stylesheets, which no loader asks for again, are put in again here; what still
+// cannot load with nothing drawn says so and offers to try again instead of a blank or
+// unstyled screen.
 
 export const LOAD_FAILED = '加载失败，请检查网络后重试'
 export const RETRY = '重试'
@@ -9,6 +12,8 @@ export const RETRY = '重试'
 /** Stylesheets put in again already: each gets one more try. */
 const retried = new Set<string>()
 let watching = false
+/** The page's own stylesheet links and those put in for them: the ones retried here. */
+const pageSheets = new WeakSet<Element>()
 
 /** Stylesheets that failed on their second try too: the word's retry puts them in again. */
 const failedTwice = new Set<string>()
@@ -32,6 +37,7 @@ function reinsert(doc: Document, href: string): void {
   const link = doc.createElement('link')
   link.rel = 'stylesheet'
   link.href = href
+  pageSheets.add(link)
   doc.head.appendChild(link)
 }
 
@@ -42,11 +48,13 @@ function reinsert(doc: Document, href: string): void {
 export function retryFailedSheets(doc: Document = document): void {
   if (watching) return
   watching = true
+  // the sheets chunks bring are the build's loader's: it puts a failed one in again itself
+  for (const link of doc.querySelectorAll('link[rel="stylesheet"]')) pageSheets.add(link)
   doc.addEventListener(
     'error',
     (e) => {
       const el = e.target as HTMLLinkElement | null
-      if (el && el.tagName === 'LINK' && el.rel === 'stylesheet' && el.href) reinsert(doc, el.href)
+      if (el && el.tagName === 'LINK' && el.rel === 'stylesheet' && el.href && pageSheets.has(el)) reinsert(doc, el.href)
     },
     true,
   )
@@ -71,7 +79,10 @@ const emptySheet = (link: HTMLLinkElement) => {
   }
 }
 
-/** Loads a chunk; a failed load is tried once more before the failure counts. */
+/**
+ * Loads a chunk; a failed load is tried once more before the failure counts (its stylesheets
+ * are put in again by that second call).
+ */
 export async function loadChunk<T>(load: () => Promise<T>): Promise<T> {
   if (typeof document !== 'undefined') retryFailedSheets(document)
   try {
