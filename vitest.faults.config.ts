@@ -7,6 +7,7 @@ import { defineConfig } from 'vitest/config'
 export default defineConfig({
   test: {
     include: ['e2e/faults/**/*.faults.ts'],
+    globalSetup: ['e2e/browserVersion.ts'],
     environment: 'node',
     testTimeout: 240000,
     hookTimeout: 90000,
