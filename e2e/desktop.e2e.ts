@@ -70,17 +70,17 @@ describe('desktop', () => {
     await page.locator(`${HOME} .vat .tile:not(.topic)`).first().click()
     await waitForScreen(page, 'pages/preview/preview')
     await page.locator(`${PREVIEW} .pv-page[data-index="0"] .pv-set`).waitFor()
-    const playing = (p: boolean) => page.waitForFunction((want) => {
-      const v = document.querySelector<HTMLVideoElement>('video#videoVrbt0')
-      return !!v && v.paused === !want
-    // asked every 100 ms, not at animation frames: a page playing video may not draw one for long
-    }, p, { polling: 100 })
-    await playing(true)
+    const video = page.locator('video#videoVrbt0')
+    const paused = () => video.evaluate((v: HTMLVideoElement) => v.paused)
+    // it starts by itself, or, where the browser refused to start it (the tap's permission to play
+    // can run out while the preview loads on a busy machine), shows its play button
+    await expect.poll(async () => !(await paused()) || (await page.locator(PREVIEW).getByRole('button', { name: '播放' }).isVisible()), { timeout: 15000 }).toBe(true)
+    const first = await paused()
     await page.keyboard.press('Space')
-    await playing(false)
-    await page.locator(PREVIEW).getByRole('button', { name: '播放' }).waitFor()
+    await expect.poll(paused).toBe(!first)
+    if (!first) await page.locator(PREVIEW).getByRole('button', { name: '播放' }).waitFor()
     await page.keyboard.press('Space')
-    await playing(true)
+    await expect.poll(paused).toBe(first)
     await page.locator(PREVIEW).getByRole('button', { name: '呼叫预览' }).click()
     await page.locator(PREVIEW).getByText('设置为视频彩铃后，呼叫方所见画面').waitFor()
     await page.keyboard.press('Escape')

@@ -14,6 +14,7 @@ afterAll(async () => {
 })
 
 const OFFLINE = '网络异常，请稍后再试'
+const OFFLINE_WORD = '没有加载出来，请检查网络后重试'
 
 describe('installable', () => {
   it('the manifest names the app, starts at "/", stands alone, and its icons load at their sizes', async () => {
@@ -49,7 +50,9 @@ describe('installable', () => {
     await context.setOffline(true)
     await page.reload()
     await waitForScreen(page, HOME_ROUTE)
-    await page.getByText(OFFLINE).first().waitFor()
+    // home's own word where its feed would be (a toast says something too, but which failure's
+    // toast is last depends on the order the failures come in)
+    await page.locator(`section.page[data-route="${HOME_ROUTE}"]`).getByText(OFFLINE_WORD).first().waitFor()
     // the tab bar with its icons, from the cache
     await expect.poll(() => page.locator('.app-tabbar__icon').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true, true])
     await screenshot(page, 'installable-offline-start')
