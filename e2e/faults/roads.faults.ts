@@ -106,11 +106,11 @@ async function walk(road: Road, seed: number): Promise<RunResult> {
       }
       stoppedAt = i
       // asked at once: the step's time is what the app had to answer the tap
-      const dead = await run.deadTap()
-      stepLine(i, `not done${run.tapped ? `, after a tap on "${run.tapped.label}" ${dead ? 'that nothing answered' : 'that was answered'}` : ''}`)
-      if (dead) {
+      const tap = await run.tapAnswer()
+      stepLine(i, `not done${tap ? `; the last tap, on "${tap.label}", answered by ${tap.answer ?? 'nothing'}` : ''}`)
+      if (tap && !tap.answer) {
         deadTap = 1
-        notes.push(`dead tap: "${dead}" in "${road.steps[i].name}" (${await shot(run, road, seed)})`)
+        notes.push(`dead tap: "${tap.label}" in "${road.steps[i].name}" (${await shot(run, road, seed)})`)
       }
       break
     }

@@ -44,8 +44,11 @@ export interface Run {
   tap(target: Locator, label: string, timeout: number): Promise<boolean>
   /** The last tap that went out since the walker cleared it (before each step). */
   tapped: { label: string; mark: TapMark } | null
-  /** The last tap's label when no new screen came and nothing was said since it; else null. */
-  deadTap(): Promise<string | null>
+  /**
+   * The last tap and what answered it since: "a new screen", or a word of the app (its text);
+   * null for nothing, a dead control. Null when no tap went out.
+   */
+  tapAnswer(): Promise<{ label: string; answer: string | null } | null>
   close(): Promise<void>
 }
 
@@ -57,7 +60,8 @@ interface TapMark {
 
 interface TapWatch {
   arm(): TapMark
-  since(mark: TapMark): boolean
+  /** What changed last, when it changed after the mark; else null. */
+  since(mark: TapMark): string | null
 }
 
 export async function startRun(browser: Browser, o: RunOptions): Promise<Run> {
@@ -87,16 +91,16 @@ export async function startRun(browser: Browser, o: RunOptions): Promise<Run> {
       if (window.top === window && location.origin === origin) {
         const doc = Math.random().toString(36).slice(2)
         let screens = ''
-        let changed = 0
+        let changed = { at: 0, what: '' }
         let shown = new Map<Element, string | null>()
         const look = () => {
-          const now = performance.now()
+          const at = performance.now()
           const sig = [...document.querySelectorAll('section.page')].map((p) => `${p.getAttribute('data-route')}${p.getAttribute('aria-hidden') === 'false' ? '+' : '-'}`).join(' ')
-          if (sig !== screens) [screens, changed] = [sig, now]
+          if (sig !== screens) [screens, changed] = [sig, { at, what: 'a new screen' }]
           const next = new Map<Element, string | null>()
           for (const el of document.querySelectorAll(words)) {
             if (el.closest('[aria-hidden="true"]') || !el.checkVisibility()) continue
-            if (shown.get(el) !== el.textContent) changed = now
+            if (shown.get(el) !== el.textContent) changed = { at, what: `the word "${(el.textContent ?? '').trim().slice(0, 40)}"` }
             next.set(el, el.textContent)
           }
           shown = next
@@ -110,7 +114,8 @@ export async function startRun(browser: Browser, o: RunOptions): Promise<Run> {
           since(mark) {
             look()
             // another document since the tap is a new screen too
-            return mark.doc !== doc || changed > mark.t
+            if (mark.doc !== doc) return 'a new document'
+            return changed.at > mark.t ? changed.what : null
           },
         }
         ;(window as unknown as { __tapWatch: TapWatch }).__tapWatch = watch
@@ -148,12 +153,13 @@ export async function startRun(browser: Browser, o: RunOptions): Promise<Run> {
       if (went && mark) run.tapped = { label, mark }
       return went
     },
-    async deadTap() {
+    async tapAnswer() {
       const t = run.tapped
       if (!t) return null
       // no watch, or no page to ask: the document is going or gone, which a user sees
-      const answered = await page.evaluate((mark) => (window as unknown as { __tapWatch?: TapWatch }).__tapWatch?.since(mark) ?? true, t.mark).catch(() => true)
-      return answered ? null : t.label
+      const gone = 'a new document'
+      const answer = await page.evaluate((mark) => { const w = (window as unknown as { __tapWatch?: TapWatch }).__tapWatch; return w ? w.since(mark) : undefined }, t.mark).catch(() => gone)
+      return { label: t.label, answer: answer === undefined ? gone : answer }
     },
     async close() {
       await context.close().catch(() => {})
