@@ -9,7 +9,6 @@
 // endpoint: a command ("get-vrbtlist", "upload.signature" …), "comkey", "trace", "share-config",
 // "img", "oss", "web", "member", "files", "app" or "*"; kind: late:<ms> | 500 | drop | garbage; rate 0..1 (default 1).
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { redactUrl } from './http'
 
 export type FaultKind = 'late' | '500' | 'drop' | 'garbage'
 
@@ -172,6 +171,8 @@ export interface FaultTarget {
   host: string
   /** Names the rules may use: the host's, the command's, "comkey" … */
   names: string[]
+  /** The address for the log, as request logs show it (without secret values); the request's own by default. */
+  shown?: string
 }
 
 export interface FaultLogEntry {
@@ -206,11 +207,11 @@ export interface FaultInjector {
   readonly log: readonly FaultLogEntry[]
 }
 
-export function createFaultInjector(initial: FaultRule[], initialSeed: number, clock: () => number = Date.now): FaultInjector {
+export function createFaultInjector(initial: FaultRule[], initialSeed: number): FaultInjector {
   let rules = initial
   let seed = initialSeed
   let asks = new Map<string, number>()
-  let since = clock()
+  let since = Date.now()
   const log: FaultLogEntry[] = []
   const counts: Record<FaultKind, number> = { late: 0, '500': 0, drop: 0, garbage: 0 }
 
@@ -235,13 +236,13 @@ export function createFaultInjector(initial: FaultRule[], initialSeed: number, c
       if (nextSeed !== undefined) seed = nextSeed
       asks = new Map()
       log.length = 0
-      since = clock()
+      since = Date.now()
     },
     async apply(target, req, reply) {
       const { rules: hit, n } = draw(target, req.method, req.url)
       for (const rule of hit) {
         counts[rule.kind]++
-        log.push({ at: clock() - since, host: target.host, method: req.method, path: redactUrl(req.url), kind: rule.kind, n })
+        log.push({ at: Date.now() - since, host: target.host, method: req.method, path: target.shown ?? req.url, kind: rule.kind, n })
         if (log.length > LOG_LIMIT) log.shift()
         switch (rule.kind) {
           case 'late':

@@ -80,7 +80,7 @@ export async function createHost(ctx: ServerContext, opts: HostSetup): Promise<F
   // hooked: the rules can be switched on and off while the stand-in runs.
   host.addHook('preHandler', async (req, reply) => {
     if (!opts.faults.active || req.method === 'OPTIONS' || req.url.startsWith('/dev/')) return
-    const target = { host: opts.faultHost ?? opts.name, names: faultNames(opts.name, req.url, req.query) }
+    const target = { host: opts.faultHost ?? opts.name, names: faultNames(opts.name, req.url, req.query), shown: redactUrl(req.url) }
     const taken = await opts.faults.apply(target, req, reply)
     if (taken) return reply
   })
