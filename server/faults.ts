@@ -247,6 +247,11 @@ export function createFaultInjector(initial: FaultRule[], initialSeed: number): 
         switch (rule.kind) {
           case 'late':
             await new Promise((r) => setTimeout(r, rule.ms))
+            // the caller went meanwhile, or the stand-in closed (its database with it): nothing to answer
+            if (req.raw.socket.destroyed) {
+              reply.hijack()
+              return true
+            }
             break
           case '500':
             reply.code(500).send({ s: -500, msg: '服务繁忙，请稍后再试', data: null })

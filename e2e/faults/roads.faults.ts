@@ -165,7 +165,8 @@ describe.concurrent('every road under faults', () => {
     const clean = { errors: 0, webErrors: 0, busy: 0, deadTap: 0, stuck: 0, relaunch: 0 }
     // a failure is read with the faults that led to it (FAULT_SEEDS and FAULT_ROADS walk it again)
     const failed = Object.values(verdict).some((n) => n > 0)
-    const said = failed ? [...r.notes, `faults met (seed ${seed}, "${FAULTS}"): ${r.faultLog.length}`, ...r.faultLog] : r.notes
+    const kept = join(RESULTS, fileName(road, seed) + '.faults.txt')
+    const said = failed ? [...r.notes, `faults met (seed ${seed}, "${FAULTS}"; with the steps in ${kept}): ${r.faultLog.length}`, ...r.faultLog] : r.notes
     expect(verdict, said.join('\n')).toEqual(clean)
   })
 })
