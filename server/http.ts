@@ -45,7 +45,17 @@ function faultNames(host: string, url: string, query: unknown): string[] {
   return names
 }
 
-export async function createHost(ctx: ServerContext, opts: { name: string; faults: FaultInjector; logRequests: boolean; bodyLimit?: number }): Promise<FastifyInstance> {
+export interface HostSetup {
+  /** Name in request logs and fault rules. */
+  name: string
+  /** The host in fault draws and the fault log, where several share a name (the object hosts); the name by default. */
+  faultHost?: string
+  faults: FaultInjector
+  logRequests: boolean
+  bodyLimit?: number
+}
+
+export async function createHost(ctx: ServerContext, opts: HostSetup): Promise<FastifyInstance> {
   // A closing stand-in drops kept-alive connections too: a keep-alive socket that Node does not
   // count as idle (seen after an upload once a child process had run) would hold close() for good.
   const host = Fastify({ logger: false, bodyLimit: opts.bodyLimit ?? JSON_BODY_LIMIT, forceCloseConnections: true })
@@ -70,7 +80,8 @@ export async function createHost(ctx: ServerContext, opts: { name: string; fault
   // hooked: the rules can be switched on and off while the stand-in runs.
   host.addHook('preHandler', async (req, reply) => {
     if (!opts.faults.active || req.method === 'OPTIONS' || req.url.startsWith('/dev/')) return
-    const taken = await opts.faults.apply(faultNames(opts.name, req.url, req.query), req, reply)
+    const target = { host: opts.faultHost ?? opts.name, names: faultNames(opts.name, req.url, req.query), shown: redactUrl(req.url) }
+    const taken = await opts.faults.apply(target, req, reply)
     if (taken) return reply
   })
 

@@ -97,6 +97,8 @@ interface HostOptions {
 interface HostPlan {
   /** Name in request logs and fault rules. */
   name: string
+  /** Tells it apart from hosts of the same name in fault draws. */
+  faultHost?: string
   /** Where its port is in Ports. */
   port(p: Ports): number
   setPort(p: Ports, port: number): void
@@ -111,6 +113,7 @@ const slot = (key: Exclude<keyof Ports, 'oss'>) => ({
 
 const ossHost = (index: 0 | 1 | 2): HostPlan => ({
   name: 'oss',
+  faultHost: `oss#${index + 1}`,
   port: (p) => p.oss[index],
   setPort: (p, port) => { p.oss[index] = port },
   // Uploads up to the policy's limit, with room for the form around the file.
@@ -262,7 +265,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     const hostOpts: HostOptions = { distDir: opts.distDir ?? join(repoRoot, 'dist'), devHooks: config.devHooks }
     const made: [HostPlan, FastifyInstance][] = []
     for (const plan of hostPlans) {
-      const host = await createHost(ctx, { name: plan.name, faults, logRequests: opts.logRequests ?? false, bodyLimit: plan.bodyLimit })
+      const host = await createHost(ctx, { name: plan.name, faultHost: plan.faultHost, faults, logRequests: opts.logRequests ?? false, bodyLimit: plan.bodyLimit })
       hosts.push(host)
       await plan.register(host, ctx, hostOpts)
       made.push([plan, host])

@@ -1,5 +1,5 @@
 // The suite's table: roads × seeds walked, faults injected per kind, and per road what went wrong.
-import type { FaultKind } from '../../server/faults'
+import type { FaultKind, FaultLogEntry } from '../../server/faults'
 
 export interface RunResult {
   road: string
@@ -14,11 +14,23 @@ export interface RunResult {
   webErrors: number
   /** A busy layer still drawn 15 s after the road settled. */
   busy: number
+  /** A step under faults that tapped a control and then saw no new screen and no word of the app. */
+  deadTap: number
   /** A control that did not work once the faults were off. */
   stuck: number
   /** A second launch on the same storage that did not reach home with a good first answer. */
   relaunch: number
   notes: string[]
+  /** The faults the walk met, one line each (see `faultLines`). */
+  faultLog: string[]
+}
+
+/**
+ * The faults met, as read back to reproduce a walk: seconds since the walk started, host, method,
+ * address without secret values, kind, and which ask of that same request it was.
+ */
+export function faultLines(log: readonly FaultLogEntry[]): string[] {
+  return log.map((e) => `+${(e.at / 1000).toFixed(2)} s ${e.host} ${e.method} ${e.path} → ${e.kind}${e.n > 1 ? ` (ask ${e.n})` : ''}`)
 }
 
 const KINDS: FaultKind[] = ['late', '500', 'drop', 'garbage']
@@ -46,13 +58,14 @@ export function printTable(results: RunResult[], seeds: number[], rules: string,
     sum(rs, (r) => r.errors),
     sum(rs, (r) => r.webErrors),
     sum(rs, (r) => r.busy),
+    sum(rs, (r) => r.deadTap),
     sum(rs, (r) => r.stuck),
     sum(rs, (r) => r.relaunch),
   ])
   const out = [
     `fault suite: ${byRoad.size} roads × seeds ${seeds.join(',')} = ${results.length} walks; faults "${rules}"`,
     `faults injected: ${KINDS.map((k) => `${k} ${total[k]}`).join(', ')}`,
-    table(['road', 'walks', 'steps under faults', ...KINDS, 'uncaught', 'web-page uncaught', 'busy > 15 s', 'stuck guard', 'bad relaunch'], rows),
+    table(['road', 'walks', 'steps under faults', ...KINDS, 'uncaught', 'web-page uncaught', 'busy > 15 s', 'dead tap', 'stuck guard', 'bad relaunch'], rows),
   ]
   const notes = results.filter((r) => r.notes.length).map((r) => `  ${r.road} · seed ${r.seed}: ${r.notes.join('; ')}`)
   if (notes.length) out.push('findings:', ...notes)

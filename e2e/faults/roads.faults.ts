@@ -1,15 +1,17 @@
-// Every road of the table, walked under faults with several seeds. After a walk settles: no
-// uncaught error or unhandled rejection, no busy layer left after 15 s, with the faults switched
-// off the step that failed (or the last one) works at once, and a second launch on the same
-// storage reaches home with a good first answer.
+// Every road of the table, walked under faults with several seeds. A step under faults that
+// tapped a control and then saw neither a new screen nor a word of the app found a dead control.
+// After a walk settles: no uncaught error or unhandled rejection, no busy layer left after 15 s,
+// with the faults switched off the step that failed (or the last one) works at once, and a second
+// launch on the same storage reaches home with a good first answer. A failed walk lists the
+// faults it met.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Response } from 'playwright-core'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { CHROMIUM, RESULTS } from '../harness'
 import { roads, screen, type Road } from './roads'
 import { busyAfter, open, shows, startRun, FAULTS, type Run } from './run'
-import { printTable, type RunResult } from './report'
+import { faultLines, printTable, type RunResult } from './report'
 
 const SEEDS = (process.env.FAULT_SEEDS ?? '1,2,3,4').split(',').map(Number)
 /** Only the roads whose names hold one of these (comma-separated); every road when unset. */
@@ -69,12 +71,20 @@ async function tapRetryWord(run: Run): Promise<void> {
   if (await word.isVisible().catch(() => false)) await word.click({ timeout: 2000 }).catch(() => {})
 }
 
+const fileName = (road: Road, seed: number) => `faults-${road.name.replace(/[^\w\u4e00-\u9fff]+/g, '-')}-seed${seed}`
+
 /** A picture of the screen where a walk went wrong, under test-results/. */
 async function shot(run: Run, road: Road, seed: number): Promise<string> {
   mkdirSync(RESULTS, { recursive: true })
-  const file = join(RESULTS, `faults-${road.name.replace(/[^\w\u4e00-\u9fff]+/g, '-')}-seed${seed}.png`)
+  const file = join(RESULTS, fileName(road, seed) + '.png')
   await run.page.screenshot({ path: file }).catch(() => {})
   return file
+}
+
+/** Every walk's faults and steps under test-results/, to set two runs of one seed side by side. */
+function keepLog(road: Road, seed: number, faults: string[], steps: string[]): void {
+  mkdirSync(RESULTS, { recursive: true })
+  writeFileSync(join(RESULTS, fileName(road, seed) + '.faults.txt'), ['faults:', ...faults, 'steps:', ...steps].join('\n') + '\n')
 }
 
 async function walk(road: Road, seed: number): Promise<RunResult> {
@@ -82,17 +92,34 @@ async function walk(road: Road, seed: number): Promise<RunResult> {
   const notes: string[] = []
   try {
     run.faultsOn()
+    const started = Date.now()
+    const steps: string[] = []
+    const stepLine = (i: number, outcome: string) => steps.push(`+${((Date.now() - started) / 1000).toFixed(2)} s ${road.steps[i].name} → ${outcome}`)
     let stoppedAt = -1
+    let deadTap = 0
     for (let i = 0; i < road.steps.length; i++) {
       await tapRetryWord(run)
-      if (!(await road.steps[i].run(run, STEP_MS))) {
-        stoppedAt = i
-        break
+      run.tapped = null
+      if (await road.steps[i].run(run, STEP_MS)) {
+        stepLine(i, 'done')
+        continue
       }
+      stoppedAt = i
+      // asked at once: the step's time is what the app had to answer the tap
+      const tap = await run.tapAnswer()
+      stepLine(i, `not done${tap ? `; the last tap, on "${tap.label}", answered by ${tap.answer ?? 'nothing'}` : ''}`)
+      if (tap && !tap.answer) {
+        deadTap = 1
+        notes.push(`dead tap: "${tap.label}" in "${road.steps[i].name}" (${await shot(run, road, seed)})`)
+      }
+      break
     }
     const busy = await busyAfter(run.page, BUSY_MS)
     if (busy.length) notes.push(`still busy: ${busy.join(' | ')} (${await shot(run, road, seed)})`)
     const faults = { ...run.stack.faults.counts }
+    // read before the faults go off: switching rules starts the log again
+    const faultLog = faultLines(run.stack.faults.log)
+    keepLog(road, seed, faultLog, steps)
     run.faultsOff()
 
     // the control that failed works at once without faults, and so does the rest of the road
@@ -118,9 +145,11 @@ async function walk(road: Road, seed: number): Promise<RunResult> {
       errors: run.errors.length,
       webErrors: run.webErrors.length,
       busy: busy.length ? 1 : 0,
+      deadTap,
       stuck,
       relaunch: broken ? 1 : 0,
       notes,
+      faultLog,
     }
   } finally {
     await run.close()
@@ -132,9 +161,13 @@ describe.concurrent('every road under faults', () => {
   it.each(cases)('$label', async ({ road, seed }) => {
     const r = await walk(road, seed)
     results.push(r)
-    expect({ errors: r.errors, webErrors: r.webErrors, busy: r.busy, stuck: r.stuck, relaunch: r.relaunch }, r.notes.join('\n')).toEqual({
-      errors: 0, webErrors: 0, busy: 0, stuck: 0, relaunch: 0,
-    })
+    const verdict = { errors: r.errors, webErrors: r.webErrors, busy: r.busy, deadTap: r.deadTap, stuck: r.stuck, relaunch: r.relaunch }
+    const clean = { errors: 0, webErrors: 0, busy: 0, deadTap: 0, stuck: 0, relaunch: 0 }
+    // a failure is read with the faults that led to it (FAULT_SEEDS and FAULT_ROADS walk it again)
+    const failed = Object.values(verdict).some((n) => n > 0)
+    const kept = join(RESULTS, fileName(road, seed) + '.faults.txt')
+    const said = failed ? [...r.notes, `faults met (seed ${seed}, "${FAULTS}"; with the steps in ${kept}): ${r.faultLog.length}`, ...r.faultLog] : r.notes
+    expect(verdict, said.join('\n')).toEqual(clean)
   })
 })
 

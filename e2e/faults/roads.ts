@@ -13,7 +13,11 @@ import { CHART, SINGERS, SONGS, SINGER_LIST, SONG_LIST, TOPIC } from '../discove
 
 export interface Step {
   name: string
-  /** Acts and waits for the outcome; false when the outcome did not come within `timeout`. */
+  /**
+   * Acts and waits for the outcome; false when the outcome did not come within `timeout`. Controls
+   * of the app are tapped through `r.tap`, so that the walker can tell a tap that opened nothing
+   * and said nothing (the service's pages in frames are not the app's: clicked as they are).
+   */
   run(r: Run, timeout: number): Promise<boolean>
 }
 
@@ -102,7 +106,7 @@ export const openPreview: Step = {
     if (!(await screen(r.page, PREVIEW).count())) {
       const tile = tiles(r.page).first()
       if (!(await shows(tile, timeout))) return false
-      await tile.click({ timeout }).catch(() => {})
+      await r.tap(tile, 'a tile', timeout)
     }
     return shows(screen(r.page, PREVIEW).locator('.pv-page .pv-set'), timeout)
   },
@@ -133,11 +137,11 @@ const openSetRingFrom = (route: string, name: string): Step => ({
     if (await screen(r.page, SET).count()) {
       if (await shows(ready, Math.min(timeout, 3000))) return true
       // a page the frame could not get: a user goes back and taps again
-      await screen(r.page, SET).locator('[aria-label="返回"]').click({ timeout }).catch(() => {})
+      await r.tap(screen(r.page, SET).locator('[aria-label="返回"]'), '返回', timeout)
     }
     const btn = screen(r.page, route).getByRole('button', { name, exact: true }).filter({ visible: true }).first()
     if (!(await shows(btn, timeout))) return false
-    await btn.click({ timeout }).catch(() => {})
+    await r.tap(btn, name, timeout)
     return shows(ready, timeout)
   },
 })
@@ -186,7 +190,7 @@ export const leaveSetRing: Step = {
   name: 'back from the page → preview',
   async run(r, timeout) {
     if (await screen(r.page, SET).count()) {
-      await screen(r.page, SET).locator('[aria-label="返回"]').click({ timeout }).catch(() => {})
+      await r.tap(screen(r.page, SET).locator('[aria-label="返回"]'), '返回', timeout)
     }
     return shows(screen(r.page, PREVIEW), timeout)
   },
@@ -229,7 +233,7 @@ const backHome = (from: string): Step => ({
   name: 'back → home',
   async run(r, timeout) {
     if (await screen(r.page, from).count()) {
-      await screen(r.page, from).getByRole('button', { name: '返回' }).first().click({ timeout }).catch(() => {})
+      await r.tap(screen(r.page, from).getByRole('button', { name: '返回' }).first(), '返回', timeout)
     }
     return shows(screen(r.page, HOME), timeout)
   },
@@ -270,7 +274,7 @@ const sendFeedback: Step = {
     await toast(r.page).waitFor({ state: 'hidden', timeout }).catch(() => {})
     await s.getByRole('textbox', { name: '详细说明' }).fill('希望多一些古风视频', { timeout }).catch(() => {})
     await s.getByRole('textbox', { name: '联系方式' }).fill('13800000001', { timeout }).catch(() => {})
-    await s.getByRole('button', { name: '提交' }).click({ timeout }).catch(() => {})
+    await r.tap(s.getByRole('button', { name: '提交' }), '提交', timeout)
     return shows(toast(r.page).getByText('提交成功'), timeout)
   },
 }
@@ -288,7 +292,7 @@ const listDrawn = (route: string, retry: string): Step => ({
     const s = screen(r.page, route)
     if (await shows(s.locator('.cell .tile'), Math.min(timeout, 3000))) return true
     const again = s.getByRole('button', { name: retry })
-    if (await again.isVisible().catch(() => false)) await again.click({ timeout }).catch(() => {})
+    if (await again.isVisible().catch(() => false)) await r.tap(again, retry, timeout)
     return shows(s.locator('.cell .tile'), timeout)
   },
 })
@@ -297,7 +301,7 @@ const openSearch: Step = {
   name: 'tap the search bar → search',
   async run(r, timeout) {
     if (!(await screen(r.page, SEARCH).count())) {
-      await screen(r.page, HOME).getByRole('button', { name: '搜索', exact: true }).click({ timeout }).catch(() => {})
+      await r.tap(screen(r.page, HOME).getByRole('button', { name: '搜索', exact: true }), 'the search bar', timeout)
     }
     return shows(screen(r.page, SEARCH).getByRole('searchbox', { name: '搜索关键词' }), timeout)
   },
@@ -311,10 +315,10 @@ const searchWord: Step = {
     if (await cells.first().isVisible().catch(() => false)) return true
     const again = s.getByRole('button', { name: '重新搜索' })
     if (await again.isVisible().catch(() => false)) {
-      await again.click({ timeout }).catch(() => {})
+      await r.tap(again, '重新搜索', timeout)
     } else {
       await s.getByRole('searchbox', { name: '搜索关键词' }).fill('晚风', { timeout }).catch(() => {})
-      await s.getByRole('button', { name: '搜索', exact: true }).click({ timeout }).catch(() => {})
+      await r.tap(s.getByRole('button', { name: '搜索', exact: true }), '搜索', timeout)
     }
     return shows(cells, timeout)
   },
@@ -325,7 +329,7 @@ const openFromList = (route: string): Step => ({
   name: 'tap a cover → preview',
   async run(r, timeout) {
     if (!(await screen(r.page, PREVIEW).count())) {
-      await screen(r.page, route).locator('.cell .tile').first().click({ timeout }).catch(() => {})
+      await r.tap(screen(r.page, route).locator('.cell .tile').first(), 'a cover', timeout)
     }
     return shows(screen(r.page, PREVIEW).locator('.pv-page .pv-set'), timeout)
   },
@@ -352,7 +356,7 @@ const openTag: Step = {
   name: 'tap a tag chip → label list',
   async run(r, timeout) {
     if (!(await screen(r.page, LABEL).count())) {
-      await screen(r.page, PREVIEW).getByRole('button', { name: '#水彩' }).first().click({ timeout }).catch(() => {})
+      await r.tap(screen(r.page, PREVIEW).getByRole('button', { name: '#水彩' }).first(), '#水彩', timeout)
     }
     return shows(screen(r.page, LABEL), timeout)
   },
@@ -370,12 +374,12 @@ export const openCatalogue: Step = {
   name: 'tab 剪同款 → template cards',
   async run(r, timeout) {
     if (!(await screen(r.page, CATALOGUE).count())) {
-      await r.page.locator('.van-tabbar-item').filter({ hasText: '剪同款' }).click({ timeout }).catch(() => {})
+      await r.tap(r.page.locator('.van-tabbar-item').filter({ hasText: '剪同款' }), 'tab 剪同款', timeout)
     }
     const cards = screen(r.page, CATALOGUE).locator('.mc-card')
     if (await shows(cards.first(), Math.min(timeout, 3000))) return true
     // types or the first page could not be had: the screen offers a retry
-    await screen(r.page, CATALOGUE).getByRole('button', { name: '重新加载' }).click({ timeout: 1000 }).catch(() => {})
+    await r.tap(screen(r.page, CATALOGUE).getByRole('button', { name: '重新加载' }), '重新加载', 1000)
     return shows(cards.first(), timeout)
   },
 }
@@ -384,10 +388,10 @@ export const otherTemplateType: Step = {
   name: 'another type tab → its cards',
   async run(r, timeout) {
     const tab = screen(r.page, CATALOGUE).getByRole('tab').nth(1)
-    await tab.click({ timeout }).catch(() => {})
+    await r.tap(tab, 'the second type tab', timeout)
     const cards = screen(r.page, CATALOGUE).locator('.mc-card')
     if (await shows(cards.first(), Math.min(timeout, 3000))) return true
-    await screen(r.page, CATALOGUE).getByRole('button', { name: '重新加载' }).click({ timeout: 1000 }).catch(() => {})
+    await r.tap(screen(r.page, CATALOGUE).getByRole('button', { name: '重新加载' }), '重新加载', 1000)
     return shows(cards.first(), timeout)
   },
 }
@@ -402,8 +406,8 @@ const openUserTab: Step = {
   async run(r, timeout) {
     const phone = screen(r.page, USER).locator('.uc-phone')
     if (await shows(phone, Math.min(timeout, 3000))) return true
-    await r.page.locator('.van-tabbar-item').filter({ hasText: '首页' }).click({ timeout: 1000 }).catch(() => {})
-    await r.page.locator('.van-tabbar-item').filter({ hasText: '我的' }).click({ timeout }).catch(() => {})
+    await r.tap(r.page.locator('.van-tabbar-item').filter({ hasText: '首页' }), 'tab 首页', 1000)
+    await r.tap(r.page.locator('.van-tabbar-item').filter({ hasText: '我的' }), 'tab 我的', timeout)
     return shows(phone, timeout)
   },
 }
@@ -413,11 +417,11 @@ const openPersonalList = (title: string, route: string, emptyText: string): Step
   name: `${title} → its list`,
   async run(r, timeout) {
     if (!(await screen(r.page, route).count())) {
-      await screen(r.page, USER).locator('.uc-entry').filter({ hasText: title }).click({ timeout }).catch(() => {})
+      await r.tap(screen(r.page, USER).locator('.uc-entry').filter({ hasText: title }), title, timeout)
     }
     const drawn = screen(r.page, route).locator('.cover-grid').or(screen(r.page, route).getByText(emptyText))
     if (await shows(drawn.first(), Math.min(timeout, 3000))) return true
-    await screen(r.page, route).getByRole('button', { name: '重试' }).click({ timeout: 1000 }).catch(() => {})
+    await r.tap(screen(r.page, route).getByRole('button', { name: '重试' }), '重试', 1000)
     return shows(drawn.first(), timeout)
   },
 })
@@ -427,7 +431,7 @@ const reopenPersonalList = (title: string, route: string, emptyText: string): St
   name: `back and ${title} again`,
   async run(r, timeout) {
     if (await screen(r.page, route).count()) {
-      await screen(r.page, route).getByRole('button', { name: '返回' }).first().click({ timeout }).catch(() => {})
+      await r.tap(screen(r.page, route).getByRole('button', { name: '返回' }).first(), '返回', timeout)
     }
     if (!(await shows(screen(r.page, USER), timeout))) return false
     return openPersonalList(title, route, emptyText).run(r, timeout)
@@ -442,7 +446,7 @@ export const openTemplate: Step = {
     if (!(await screen(r.page, PREVIEW_MAKE).count())) {
       const card = screen(r.page, CATALOGUE).locator('.mc-card').first()
       if (!(await shows(card, timeout))) return false
-      await card.click({ timeout }).catch(() => {})
+      await r.tap(card, 'a template card', timeout)
     }
     return shows(screen(r.page, PREVIEW_MAKE).getByRole('button', { name: '制作同款' }).filter({ visible: true }).first(), timeout)
   },
@@ -457,7 +461,7 @@ const OWN_CLIP = new URL('../fixtures/own-10s.mp4', import.meta.url).pathname
 const openUploadTab: Step = {
   name: 'tab 传视频 → the rules box',
   async run(r, timeout) {
-    await r.page.locator('.van-tabbar-item').filter({ hasText: '传视频' }).click({ timeout }).catch(() => {})
+    await r.tap(r.page.locator('.van-tabbar-item').filter({ hasText: '传视频' }), 'tab 传视频', timeout)
     return shows(screen(r.page, UPLOAD).getByRole('heading', { name: '温馨提示' }), timeout)
   },
 }
@@ -468,10 +472,10 @@ const pickOwnVideo: Step = {
   async run(r, timeout) {
     if (await screen(r.page, PREVIEW).count()) return true
     const s = screen(r.page, UPLOAD)
-    await s.getByRole('button', { name: '上传视频' }).click({ timeout }).catch(() => {})
+    await r.tap(s.getByRole('button', { name: '上传视频' }), '上传视频', timeout)
     const ok = r.page.locator('[data-overlay="tipsUploadPop"]').getByRole('button', { name: '我知道了' })
     const chooser = r.page.waitForEvent('filechooser', { timeout }).catch(() => null)
-    await ok.click({ timeout }).catch(() => {})
+    await r.tap(ok, '我知道了', timeout)
     const picker = await chooser
     if (!picker) return false
     await picker.setFiles(OWN_CLIP).catch(() => {})
@@ -485,7 +489,7 @@ const uploadOwnVideo: Step = {
   async run(r, timeout) {
     const done = r.page.locator('[data-overlay="modal"]').getByText('视频上传设置成功啦', { exact: false })
     if (await done.isVisible().catch(() => false)) return true
-    await screen(r.page, PREVIEW).getByRole('button', { name: '设为视频彩铃' }).click({ timeout }).catch(() => {})
+    await r.tap(screen(r.page, PREVIEW).getByRole('button', { name: '设为视频彩铃' }), '设为视频彩铃', timeout)
     return shows(done, timeout)
   },
 }
@@ -524,12 +528,12 @@ export const pickPhotos: Step = {
       // the app did not know (yet) that the user is signed in: the sign-in page says he is, and a
       // user goes back and taps again
       if (await screen(r.page, LOGIN).count()) {
-        await screen(r.page, LOGIN).locator('[aria-label="返回"]').first().click({ timeout: left() }).catch(() => {})
+        await r.tap(screen(r.page, LOGIN).locator('[aria-label="返回"]').first(), '返回', left())
       }
       const btn = screen(r.page, PREVIEW_MAKE).getByRole('button', { name: '制作同款' }).filter({ visible: true }).first()
       if (!(await shows(btn, left()))) return false
       const chooser = r.page.waitForEvent('filechooser', { timeout: left() }).catch(() => null)
-      await btn.click({ timeout: left() }).catch(() => {})
+      await r.tap(btn, '制作同款', left())
       const signIn = screen(r.page, LOGIN).waitFor({ timeout: left() }).then(() => 'sign-in' as const, () => null)
       const c = await Promise.race([chooser, signIn])
       if (c === 'sign-in') continue
@@ -550,7 +554,7 @@ async function madeOrStillMaking(r: Run, timeout: number): Promise<boolean> {
   const still = r.page.locator('.kit-modal').filter({ hasText: '视频正在制作中' }).locator('.van-dialog__confirm')
   if (!(await shows(done.or(still), timeout))) return false
   if (await done.isVisible().catch(() => false)) return true
-  await still.click({ timeout }).catch(() => {})
+  await r.tap(still, '确定', timeout)
   // the list's code may still have to come
   return shows(done, Math.max(timeout, 8000))
 }
@@ -560,9 +564,9 @@ export const generate: Step = {
   async run(r, timeout) {
     if (await madeOrStillMaking(r, Math.min(timeout, 1000))) return true
     // a failed attempt said why in a dialog: a user confirms it and taps again
-    await r.page.locator('.kit-modal .van-dialog__confirm').click({ timeout: 500 }).catch(() => {})
+    await r.tap(r.page.locator('.kit-modal .van-dialog__confirm'), '确定', 500)
     const make = screen(r.page, EDIT).getByRole('button', { name: '立即生成' })
-    await make.click({ timeout }).catch(() => {})
+    await r.tap(make, '立即生成', timeout)
     return madeOrStillMaking(r, timeout + 8000)
   },
 }
@@ -582,14 +586,14 @@ const tapTo = (name: string, tap: (page: Page) => ReturnType<Page['locator']>, r
       const target = tap(r.page).first()
       if (!(await shows(target, Math.min(timeout, 3000))) && (await screen(r.page, HOME).count())) {
         const again = screen(r.page, HOME).getByRole('button', { name: '重新加载' }).first()
-        if (await again.isVisible().catch(() => false)) await again.click({ timeout }).catch(() => {})
+        if (await again.isVisible().catch(() => false)) await r.tap(again, '重新加载', timeout)
         else if (!(await open(r, '/', timeout))) return false
       }
-      await target.click({ timeout }).catch(() => {})
+      await r.tap(target, name.replace(/^tap /, '').split(' → ')[0], timeout)
     }
     if (await shows(s.locator(drawn), Math.min(timeout, 3000))) return true
     const again = s.getByRole('button', { name: retry })
-    if (await again.isVisible().catch(() => false)) await again.click({ timeout }).catch(() => {})
+    if (await again.isVisible().catch(() => false)) await r.tap(again, retry, timeout)
     return shows(s.locator(drawn), timeout)
   },
 })
@@ -612,7 +616,7 @@ const openTopicCard: Step = {
       if (!(await shows(card, Math.min(timeout, 3000)))) {
         if (!(await open(r, '/', timeout)) || !(await shows(card, timeout))) return false
       }
-      await card.first().click({ timeout }).catch(() => {})
+      await r.tap(card.first(), 'a topic card', timeout)
     }
     return topicDrawn.run(r, timeout)
   },
@@ -623,7 +627,7 @@ const topicDrawn: Step = {
   async run(r, timeout) {
     const s = screen(r.page, TOPIC)
     if (await shows(s.locator(TOPIC_DRAWN), Math.min(timeout, 3000))) return true
-    await s.getByRole('button', { name: '重新加载' }).click({ timeout: 1000 }).catch(() => {})
+    await r.tap(s.getByRole('button', { name: '重新加载' }), '重新加载', 1000)
     return shows(s.locator(TOPIC_DRAWN), timeout)
   },
 }
@@ -632,7 +636,7 @@ const topicPreview: Step = {
   name: 'tap a topic video → preview',
   async run(r, timeout) {
     if (!(await screen(r.page, PREVIEW).count())) {
-      await screen(r.page, TOPIC).locator('.column .row .pic, .lead .pic').first().click({ timeout }).catch(() => {})
+      await r.tap(screen(r.page, TOPIC).locator('.column .row .pic, .lead .pic').first(), 'a topic video', timeout)
     }
     return shows(screen(r.page, PREVIEW).locator('.pv-page .pv-set'), timeout)
   },
@@ -642,8 +646,8 @@ const topicPreview: Step = {
 
 /** The centre asked again: a user leaves the tab and comes back. */
 async function againOnUserTab(r: Run, timeout: number): Promise<void> {
-  await r.page.locator('.van-tabbar-item').filter({ hasText: '首页' }).click({ timeout }).catch(() => {})
-  await r.page.locator('.van-tabbar-item').filter({ hasText: '我的' }).click({ timeout }).catch(() => {})
+  await r.tap(r.page.locator('.van-tabbar-item').filter({ hasText: '首页' }), 'tab 首页', timeout)
+  await r.tap(r.page.locator('.van-tabbar-item').filter({ hasText: '我的' }), 'tab 我的', timeout)
   await screen(r.page, USER).locator('.uc-phone').waitFor({ timeout }).catch(() => {})
 }
 
@@ -669,7 +673,7 @@ const cancelInDialog: Step = {
     const row = screen(r.page, USER).locator('.uc-row', { hasText: '取消会员服务' })
     while (Date.now() < until) {
       if (await notMember(r.page).isVisible().catch(() => false)) return true
-      if (await failed.isVisible().catch(() => false)) await failed.getByRole('button', { name: '重试' }).click({ timeout: left() }).catch(() => {})
+      if (await failed.isVisible().catch(() => false)) await r.tap(failed.getByRole('button', { name: '重试' }), '重试', left())
       if (!(await dialog.isVisible().catch(() => false))) {
         // the row is drawn once the centre knows the subscription; a user comes back to the tab
         if (!(await row.isVisible().catch(() => false))) {
@@ -677,17 +681,17 @@ const cancelInDialog: Step = {
           continue
         }
         await toast(r.page).waitFor({ state: 'hidden', timeout: left() }).catch(() => {})
-        await row.click({ timeout: left() }).catch(() => {})
+        await r.tap(row, '取消会员服务', left())
         if (!(await shows(dialog, Math.min(3000, left())))) continue
       }
       await dialog.getByPlaceholder('请输入号码').fill(phone, { timeout: left() }).catch(() => {})
       const code = await codeFor(r, phone, async () => {
-        await dialog.getByRole('button', { name: '获取验证码' }).click({ timeout: left() }).catch(() => {})
+        await r.tap(dialog.getByRole('button', { name: '获取验证码' }), '获取验证码', left())
         await dialog.getByRole('button', { name: /s后重试$/ }).waitFor({ timeout: Math.min(3000, left()) }).catch(() => {})
       })
       if (!code) continue
       await dialog.getByPlaceholder('请输入验证码').fill(code, { timeout: left() }).catch(() => {})
-      await dialog.getByRole('button', { name: '确定' }).click({ timeout: left() }).catch(() => {})
+      await r.tap(dialog.getByRole('button', { name: '确定' }), '确定', left())
       await notMember(r.page).or(failed).first().waitFor({ timeout: Math.min(4000, left()) }).catch(() => {})
     }
     return false
@@ -704,14 +708,14 @@ const openCancelPage: Step = {
     const form = cancelFrame(r.page).locator('#form:visible, #done:visible')
     if (await screen(r.page, CANCEL_PAGE).count()) {
       if (await shows(form, Math.min(timeout, 3000))) return true
-      await screen(r.page, CANCEL_PAGE).locator('[aria-label="返回"]').click({ timeout }).catch(() => {})
+      await r.tap(screen(r.page, CANCEL_PAGE).locator('[aria-label="返回"]'), '返回', timeout)
     }
     const row = screen(r.page, USER).locator('.uc-row', { hasText: '取消会员服务' })
     if (!(await shows(row, Math.min(timeout, 3000)))) {
       await againOnUserTab(r, timeout)
       if (!(await shows(row, timeout))) return false
     }
-    await row.click({ timeout }).catch(() => {})
+    await r.tap(row, '取消会员服务', timeout)
     return shows(form, timeout)
   },
 }
@@ -752,7 +756,7 @@ const openLogOut: Step = {
     if (!(await screen(r.page, LOG_OUT).count())) {
       const row = screen(r.page, USER).locator('.uc-row', { hasText: '注销账号' })
       if (!(await shows(row, Math.min(timeout, 3000)))) await againOnUserTab(r, timeout)
-      await row.click({ timeout }).catch(() => {})
+      await r.tap(row, '注销账号', timeout)
     }
     return shows(screen(r.page, LOG_OUT).getByRole('checkbox'), timeout)
   },
@@ -766,11 +770,11 @@ const passNotice: Step = {
     const stage = r.page.getByRole('dialog', { name: '验证手机号' })
     if (await stage.isVisible().catch(() => false)) return true
     const tick = s.getByRole('checkbox')
-    if ((await tick.getAttribute('aria-checked', { timeout }).catch(() => null)) !== 'true') await tick.click({ timeout }).catch(() => {})
+    if ((await tick.getAttribute('aria-checked', { timeout }).catch(() => null)) !== 'true') await r.tap(tick, 'the tick', timeout)
     const go = s.getByRole('button', { name: '确认注销' })
     // the notice waits ten seconds against a hasty tap, on every show
     if (!(await shows(go, timeout + NOTICE_WAIT_MS))) return false
-    await go.click({ timeout }).catch(() => {})
+    await r.tap(go, '确认注销', timeout)
     return shows(stage, timeout)
   },
 }
@@ -795,14 +799,14 @@ const deleteWithCode: Step = {
       }
       await stage.getByRole('textbox', { name: '手机号码' }).fill(phone, { timeout: left() }).catch(() => {})
       const code = await codeFor(r, phone, async () => {
-        await stage.getByRole('button', { name: /^(获取验证码|重新获取)$/ }).click({ timeout: Math.min(3000, left()) }).catch(() => {})
+        await r.tap(stage.getByRole('button', { name: /^(获取验证码|重新获取)$/ }), '获取验证码', Math.min(3000, left()))
         await stage.getByRole('button', { name: /^\d+S$/ }).waitFor({ timeout: Math.min(3000, left()) }).catch(() => {})
       })
       if (!code) continue
       await stage.getByRole('textbox', { name: '验证码' }).fill(code, { timeout: left() }).catch(() => {})
-      await stage.getByRole('button', { name: '确认注销' }).click({ timeout: left() }).catch(() => {})
+      await r.tap(stage.getByRole('button', { name: '确认注销' }), '确认注销', left())
       const ask = r.page.locator('.kit-modal').filter({ hasText: '为防止误操作' })
-      if (await shows(ask, Math.min(3000, left()))) await ask.locator('.van-dialog__confirm').click({ timeout: left() }).catch(() => {})
+      if (await shows(ask, Math.min(3000, left()))) await r.tap(ask.locator('.van-dialog__confirm'), '确定', left())
       await screen(r.page, LOG_OUT).waitFor({ state: 'detached', timeout: Math.min(4000, left()) }).catch(() => {})
     }
     return false

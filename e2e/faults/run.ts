@@ -9,6 +9,13 @@ import { PRIVACY_KEY, PRIVACY_VERSION } from '../harness'
 export const FAULTS = process.env.FAULT_RULES ?? '*=late:1500@0.05, *=500@0.05, *=drop@0.05, *=garbage@0.05'
 export const FAULT_KINDS: FaultKind[] = ['late', '500', 'drop', 'garbage']
 
+/**
+ * What the app says: toasts, alerts, dialogs and popups, a list's word (its empty or failure
+ * picture; not its spinner) and the word that code or styles did not load. A tap answered by
+ * none of these and by no new screen did nothing a user could see.
+ */
+const WORDS = '.van-toast, [role="alert"], [role="alertdialog"], [role="dialog"], .van-dialog, .van-popup, .list-state:not([role="status"]), .plist-state, .load-failure'
+
 /** Loading indicators, spinners and progress layers of the app (none may outlive a road by 15 s). */
 export const BUSY_LAYERS = '.van-toast--loading, .loading-tip, .loading-lines, .van-loading, .van-pull-refresh__loading'
 
@@ -30,7 +37,31 @@ export interface Run {
   webErrors: string[]
   faultsOn(rules?: FaultRule[]): void
   faultsOff(): void
+  /**
+   * Taps a control of the app as a user does and notes that the tap went out; false when it could
+   * not be tapped. Steps tap through it so that the walker can tell a control that did nothing.
+   */
+  tap(target: Locator, label: string, timeout: number): Promise<boolean>
+  /** The last tap that went out since the walker cleared it (before each step). */
+  tapped: { label: string; mark: TapMark } | null
+  /**
+   * The last tap and what answered it since: "a new screen", or a word of the app (its text);
+   * null for nothing, a dead control. Null when no tap went out.
+   */
+  tapAnswer(): Promise<{ label: string; answer: string | null } | null>
   close(): Promise<void>
+}
+
+/** A moment in one document of the app, as its tap watch tells it. */
+interface TapMark {
+  doc: string
+  t: number
+}
+
+interface TapWatch {
+  arm(): TapMark
+  /** What changed last, when it changed after the mark; else null. */
+  since(mark: TapMark): string | null
 }
 
 export async function startRun(browser: Browser, o: RunOptions): Promise<Run> {
@@ -54,7 +85,41 @@ export async function startRun(browser: Browser, o: RunOptions): Promise<Run> {
     ;(origin === appOrigin ? errors : webErrors).push(text)
   })
   await context.addInitScript(
-    ({ key, version, storage, origin }) => {
+    ({ key, version, storage, origin, words }) => {
+      // the app's own document watches its screens and words for the walker: when either last
+      // changed, polled (a toast is up for seconds, a poll every 100 ms sees it)
+      if (window.top === window && location.origin === origin) {
+        const doc = Math.random().toString(36).slice(2)
+        let screens = ''
+        let changed = { at: 0, what: '' }
+        let shown = new Map<Element, string | null>()
+        const look = () => {
+          const at = performance.now()
+          const sig = [...document.querySelectorAll('section.page')].map((p) => `${p.getAttribute('data-route')}${p.getAttribute('aria-hidden') === 'false' ? '+' : '-'}`).join(' ')
+          if (sig !== screens) [screens, changed] = [sig, { at, what: 'a new screen' }]
+          const next = new Map<Element, string | null>()
+          for (const el of document.querySelectorAll(words)) {
+            if (el.closest('[aria-hidden="true"]') || !el.checkVisibility()) continue
+            if (shown.get(el) !== el.textContent) changed = { at, what: `the word "${(el.textContent ?? '').trim().slice(0, 40)}"` }
+            next.set(el, el.textContent)
+          }
+          shown = next
+        }
+        setInterval(look, 100)
+        const watch: TapWatch = {
+          arm() {
+            look()
+            return { doc, t: performance.now() }
+          },
+          since(mark) {
+            look()
+            // another document since the tap is a new screen too
+            if (mark.doc !== doc) return 'a new document'
+            return changed.at > mark.t ? changed.what : null
+          },
+        }
+        ;(window as unknown as { __tapWatch: TapWatch }).__tapWatch = watch
+      }
       const report = (text: string) => (window as unknown as { __faultReport?: (o: string, t: string) => void }).__faultReport?.(location.origin, text)
       window.addEventListener('error', (e) => report('uncaught: ' + (e.error?.stack ?? e.message)))
       window.addEventListener('unhandledrejection', (e) => {
@@ -67,10 +132,10 @@ export async function startRun(browser: Browser, o: RunOptions): Promise<Run> {
       localStorage.setItem(key, version)
       for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, typeof v === 'string' && v.startsWith('\u0000raw:') ? v.slice(5) : JSON.stringify(v))
     },
-    { key: PRIVACY_KEY, version: PRIVACY_VERSION, storage, origin: appOrigin },
+    { key: PRIVACY_KEY, version: PRIVACY_VERSION, storage, origin: appOrigin, words: WORDS },
   )
   const page = await context.newPage()
-  return {
+  const run: Run = {
     stack,
     context,
     page,
@@ -80,11 +145,28 @@ export async function startRun(browser: Browser, o: RunOptions): Promise<Run> {
     webErrors,
     faultsOn(rules = parseFaults(FAULTS)) { stack.faults.set(rules, o.seed) },
     faultsOff() { stack.faults.set([]) },
+    tapped: null,
+    async tap(target, label, timeout) {
+      // armed before the click: a screen may be pushed within the click's own handler
+      const mark = await page.evaluate(() => (window as unknown as { __tapWatch?: TapWatch }).__tapWatch?.arm() ?? null).catch(() => null)
+      const went = await target.click({ timeout }).then(() => true, () => false)
+      if (went && mark) run.tapped = { label, mark }
+      return went
+    },
+    async tapAnswer() {
+      const t = run.tapped
+      if (!t) return null
+      // no watch, or no page to ask: the document is going or gone, which a user sees
+      const gone = 'a new document'
+      const answer = await page.evaluate((mark) => { const w = (window as unknown as { __tapWatch?: TapWatch }).__tapWatch; return w ? w.since(mark) : undefined }, t.mark).catch(() => gone)
+      return { label: t.label, answer: answer === undefined ? gone : answer }
+    },
     async close() {
       await context.close().catch(() => {})
       await stack.close()
     },
   }
+  return run
 }
 
 /** A stored value written as it stands, not JSON-encoded (corrupt storage). */
