@@ -34,11 +34,16 @@ describe('home tab', () => {
     await openApp(h, page)
     await waitForScreen(page, 'pages/home/home')
     const home = page.locator('section.page[data-route="pages/home/home"]')
-    // pictures held or far off have no address yet: their places show, not broken frames
+    // pictures held or far off are not drawn yet: their places show the placeholder, and no
+    // picture element stands without an address (a broken frame, and an error in WebKit)
     await home.locator('.vat .tile img').first().waitFor({ state: 'attached' })
-    const unset = await page.evaluate(() => [...document.querySelectorAll('img:not([src])')].map((i) => getComputedStyle(i).visibility))
-    expect(unset.length).toBeGreaterThan(0)
-    expect(unset.filter((v) => v !== 'hidden')).toEqual([])
+    const places = await page.evaluate(() => ({
+      unset: document.querySelectorAll('img:not([src])').length,
+      waiting: [...document.querySelectorAll('.vat .lazy-image')].filter((b) => !b.querySelector('img')).map((b) => getComputedStyle(b).backgroundColor),
+    }))
+    expect(places.unset).toBe(0)
+    expect(places.waiting.length).toBeGreaterThan(0)
+    expect(new Set(places.waiting)).toEqual(new Set(['rgb(237, 237, 240)']))
 
     await drawn(page, '.banner .van-swipe-item:first-child img')
     expect(await home.locator('.cat .chip').count()).toBeGreaterThan(4)

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-// Lazy covers: no address until the picture comes near the screen, within the screen's own
-// scroll area, and nothing left observed once a picture is shown or gone.
+// Lazy covers: no picture element until its place comes near the screen (one without an address
+// reports an error in WebKit), within the screen's own scroll area, and nothing left observed
+// once a picture is shown or gone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
@@ -35,8 +36,10 @@ function inScreen(props: { src: string; lazy: boolean }) {
   const host = document.createElement('div')
   document.body.appendChild(host)
   const w = mount(Screen, { attachTo: host })
-  const img = () => w.find('img').element as HTMLImageElement
-  return { w, img, lazy, src }
+  const place = () => w.find('.lazy-image').element
+  /** The picture's address; null while no picture is drawn. */
+  const shown = () => (w.find('img').exists() ? w.find('img').attributes('src') : null)
+  return { w, place, shown, lazy, src }
 }
 
 describe('lazy cover', () => {
@@ -44,28 +47,28 @@ describe('lazy cover', () => {
     ['eager', false, 'https://img.example/a.jpg'],
     ['lazy', true, null],
   ])('%s: address on mount', (_, lazy, expected) => {
-    const { img, w } = inScreen({ src: 'https://img.example/a.jpg', lazy })
-    expect(img().getAttribute('src')).toBe(expected)
-    expect(!!observing(img())).toBe(lazy)
+    const { place, shown, w } = inScreen({ src: 'https://img.example/a.jpg', lazy })
+    expect(shown()).toBe(expected)
+    expect(!!observing(place())).toBe(lazy)
     w.unmount()
   })
 
   it('sets the address once near, within the scroll area, then stops observing', async () => {
-    const { img, w, src } = inScreen({ src: 'https://img.example/a.jpg', lazy: true })
-    const o = observing(img())!
+    const { place, shown, w, src } = inScreen({ src: 'https://img.example/a.jpg', lazy: true })
+    const o = observing(place())!
     expect(o.options.root).toBe(w.element)
     expect(o.options.rootMargin).toMatch(/^0px 0px \d+px 0px$/)
-    o.report(img(), false)
+    o.report(place(), false)
     await nextTick()
-    expect(img().getAttribute('src')).toBeNull()
-    o.report(img(), true)
+    expect(shown()).toBeNull()
+    o.report(place(), true)
     await nextTick()
-    expect(img().getAttribute('src')).toBe('https://img.example/a.jpg')
-    expect(observing(img())).toBeUndefined()
+    expect(shown()).toBe('https://img.example/a.jpg')
+    expect(observing(place())).toBeUndefined()
     // a new address for a shown picture is shown at once
     src.value = 'https://img.example/b.jpg'
     await nextTick()
-    expect(img().getAttribute('src')).toBe('https://img.example/b.jpg')
+    expect(shown()).toBe('https://img.example/b.jpg')
     w.unmount()
   })
 
@@ -73,10 +76,10 @@ describe('lazy cover', () => {
     const a = inScreen({ src: 'https://img.example/a.jpg', lazy: true })
     a.lazy.value = false
     await nextTick()
-    expect(a.img().getAttribute('src')).toBe('https://img.example/a.jpg')
-    expect(observing(a.img())).toBeUndefined()
+    expect(a.shown()).toBe('https://img.example/a.jpg')
+    expect(observing(a.place())).toBeUndefined()
     const b = inScreen({ src: 'https://img.example/b.jpg', lazy: true })
-    const el = b.img()
+    const el = b.place()
     expect(observing(el)).toBeDefined()
     b.w.unmount()
     expect(observing(el)).toBeUndefined()
@@ -86,17 +89,17 @@ describe('lazy cover', () => {
   it('while a screen holds them, near pictures wait for every hold to be released', async () => {
     const first = holdLazyPictures()
     const second = holdLazyPictures()
-    const { img, w } = inScreen({ src: 'https://img.example/a.jpg', lazy: true })
-    observing(img())!.report(img(), true)
+    const { place, shown, w } = inScreen({ src: 'https://img.example/a.jpg', lazy: true })
+    observing(place())!.report(place(), true)
     await nextTick()
-    expect(img().getAttribute('src')).toBeNull()
+    expect(shown()).toBeNull()
     first()
     first()
     await nextTick()
-    expect(img().getAttribute('src')).toBeNull()
+    expect(shown()).toBeNull()
     second()
     await nextTick()
-    expect(img().getAttribute('src')).toBe('https://img.example/a.jpg')
+    expect(shown()).toBe('https://img.example/a.jpg')
     w.unmount()
   })
 })

@@ -16,6 +16,7 @@ import { createWebFiles } from './files'
 import { createWebRandom } from './random'
 import { createWebTimers } from './timers'
 import { listenForEscape } from './keys'
+import { keepPicturePlaces } from './pictures'
 
 const HISTORY_KEY = '__kitDepth'
 
@@ -58,6 +59,7 @@ export function createWebKit(o: WebKitOptions): WebRuntime {
     afterRender: (cb) => requestAnimationFrame(() => requestAnimationFrame(cb)),
   })
   configureTexts(o.texts)
+  keepPicturePlaces(document)
   const ui = createWebUI(stack, o.texts, o.column)
   const files = createWebFiles()
   const kit: Kit = {
