@@ -1,8 +1,10 @@
 // The home feed while it loads and after it failed: a skeleton inside its column, today's date on
-// the daily-pick tile from the first frame, and a failed feed, banner, category bar or topic
-// section that says so and is asked again.
+// the daily-pick tile from the first frame, a failed feed, banner, category bar or topic section
+// that says so and is asked again, and a further page that failed: its word at the end of the
+// list, tapped (or Entered), asks that page again once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
+import { AxeBuilder } from '@axe-core/playwright'
 import { parseFaults } from '../server/faults'
 import { openApp, screenshot, startHarness, waitForScreen, type Harness } from './harness'
 
@@ -108,5 +110,76 @@ describe('home feed states', () => {
     await screenshot(page, 'home-sections-retried-390')
     await home.locator('.chip.charts').click()
     await waitForScreen(page, 'pages/hotList/hotList')
+  })
+
+  it('a further page that failed leaves "加载失败，点击重试" at the end; its retry asks that page once and the list goes on', async () => {
+    const { page } = await h.newPage({ viewport: SIZES[0] })
+    const home = page.locator(HOME)
+    const body = home.locator('.page__body')
+    const web = new URL(h.stack.urls.web).origin
+    // the endless list's pages (8 from 36 on): 36 is lost once, 44 is a 500 page that is no JSON once
+    const isPage = (u: URL) => u.origin === web && u.searchParams.get('cmd') === 'get-vrbtlist' && u.searchParams.get('vpid') === '6169' && u.searchParams.get('records') === '8'
+    const asked: number[] = []
+    const failOnce = new Set(['36', '44'])
+    await page.route((u) => isPage(u), async (route: Route) => {
+      const req = route.request()
+      if (req.method() !== 'GET') return route.continue()
+      const start = new URL(req.url()).searchParams.get('start')!
+      asked.push(Number(start))
+      if (!failOnce.delete(start)) return route.continue()
+      if (start === '36') return route.abort('internetdisconnected')
+      return route.fulfill({ status: 500, contentType: 'text/html', body: '<html>Internal Server Error</html>' })
+    })
+    const posters = home.locator('.vrbt-list .poster')
+    const word = home.locator('.vrbt-list').getByRole('button', { name: '加载失败，点击重试' })
+    const toEnd = () => body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+
+    await openApp(h, page)
+    await waitForScreen(page, 'pages/home/home')
+    await home.locator('.vat .tile:not(.topic):not(.empty)').first().waitFor()
+    // the feed above the list is all there (the carousel comes last): the page grows no more by itself
+    await home.locator('section.tc .card').first().waitFor()
+    await home.locator('.vrbt-list').waitFor({ state: 'attached' })
+    await toEnd()
+    await word.waitFor()
+    expect(asked).toEqual([36])
+    expect(await posters.count()).toBe(0)
+    // it is the end of the list, the last thing of the feed, in view above the tab bar
+    expect(await word.evaluate((el) => {
+      const feed = el.closest('.home')!
+      return feed.lastElementChild!.contains(el) && el.closest('.list-end') === el.closest('.cover-grid')!.lastElementChild
+    })).toBe(true)
+    const box = (await word.boundingBox())!
+    const bar = (await page.locator('.van-tabbar').boundingBox())!
+    expect(box.y + box.height).toBeLessThanOrEqual(bar.y)
+    expect(box.height).toBeGreaterThanOrEqual(44)
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await screenshot(page, 'home-list-failed-390')
+    // a button by its words, in a live region: nothing critical or serious for axe
+    const audit = await new AxeBuilder({ page }).include(`${HOME} .vrbt-list`).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
+    expect(audit.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => v.id)).toEqual([])
+
+    await word.click()
+    await posters.nth(7).waitFor()
+    expect(await word.count()).toBe(0)
+    expect(asked).toEqual([36, 36])
+
+    // the next page fails too; this time the keyboard asks it again
+    await toEnd()
+    await word.waitFor()
+    expect(asked).toEqual([36, 36, 44])
+    await word.focus()
+    await page.keyboard.press('Enter')
+    await posters.nth(15).waitFor()
+    expect(asked).toEqual([36, 36, 44, 44])
+    // the focus stayed at the end of the list, under the new tiles
+    expect(await page.evaluate(() => !!document.activeElement?.matches('section.page[data-route="pages/home/home"] .vrbt-list .list-end'))).toBe(true)
+
+    // and on: the page after it, nothing skipped, nothing asked twice
+    await toEnd()
+    await posters.nth(23).waitFor()
+    expect(asked).toEqual([36, 36, 44, 44, 52])
+    const cids = await posters.evaluateAll((ps) => ps.map((p) => p.getAttribute('data-cid') ?? p.getAttribute('aria-label')))
+    expect(new Set(cids).size).toBe(24)
   })
 })

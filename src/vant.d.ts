@@ -6,6 +6,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     VanField: typeof import('vant')['Field']
     VanImage: typeof import('vant')['Image']
+    VanList: typeof import('vant')['List']
     VanLoading: typeof import('vant')['Loading']
     VanOverlay: typeof import('vant')['Overlay']
     VanPullRefresh: typeof import('vant')['PullRefresh']

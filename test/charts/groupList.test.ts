@@ -40,9 +40,9 @@ describe('group lists: paging', () => {
     { name: 'exactly 4 of 4: the end on the first page', total: 4, reaches: 2, starts: [0], shown: 4, text: '已经没有更多啦~' },
     { name: 'total_count 9: start 4, then 8, then the end', total: 9, reaches: 3, starts: [0, 4, 8], shown: 9, text: '已经没有更多啦~' },
     { name: 'total_count 9, one reach: more to come', total: 9, reaches: 1, starts: [0, 4], shown: 8, text: '上拉加载更多' },
-    { name: 'a refused further page is skipped, the loading text stays', total: 12, refuse: [4], reaches: 1, starts: [0, 4], shown: 4, text: '正在加载...', toasts: [NET] },
-    { name: 'after a skipped page the next one is asked', total: 12, refuse: [4], reaches: 2, starts: [0, 4, 8], shown: 8, text: '上拉加载更多', toasts: [NET] },
-  ])('$name', async (c) => {
+    { name: 'a refused further page waits at the end with its word', total: 12, refuse: [4], reaches: 1, starts: [0, 4], shown: 4, text: '上拉加载更多', toasts: [NET], error: true },
+    { name: 'the reach after a refused page asks that page again, then the next', total: 12, refuse: [4], reaches: 3, starts: [0, 4, 4, 8], shown: 12, text: '上拉加载更多', toasts: [NET] },
+  ] as { name: string; total: number; refuse?: number[]; reaches: number; starts: number[]; shown: number; text: string; toasts?: string[]; error?: boolean }[])('$name', async (c) => {
     const t = singer({ total: c.total, refuse: c.refuse })
     await settle()
     for (let i = 0; i < c.reaches; i++) {
@@ -55,6 +55,7 @@ describe('group lists: paging', () => {
     expect(new Set(t.sent('get-vrbtlist').map((s) => `${s.query.vpid}/${s.query.records}`))).toEqual(new Set(['7901/4']))
     expect(t.screen.pager.state.list).toHaveLength(c.shown)
     expect(t.screen.pager.state.text).toBe(c.text)
+    expect(t.screen.grid.foot().kind).toBe(c.error ? 'error' : 'text')
     expect(t.kit.ui.toasts.map((x) => x.title)).toEqual(c.toasts ?? [])
   })
 

@@ -163,20 +163,27 @@ describe('grouped lists: refusals', () => {
     expect(names(t.screen)).toEqual(['歌手0', '歌手1', '歌手2', '歌手3'])
   })
 
-  it('a refused further page: the toast, the loading text stays, the next reach asks the page after it', async () => {
-    const t = singers({ groups: 12, refuse: { 4: 'refused' } })
+  it.each(['refused', 'fail'] as const)('a further page %s: the toast and the word at the end; its retry asks that page once, then the list goes on', async (how) => {
+    const t = singers({ groups: 12, refuse: { 4: how } })
     await t.land()
     t.screen.onReachBottom()
     expect(t.screen.pager.state.text).toBe('正在加载中...')
     await t.land()
     expect(t.kit.ui.lastToast()).toBe(NET)
-    expect(t.screen.pager.state.text).toBe('正在加载中...')
+    expect(t.screen.pager.state).toMatchObject({ error: true, loading: false, done: false })
     // further pages never show the blocking indicator
     expect(t.kit.ui.loadingCalls).toEqual(['show', 'hide'])
+    // the word tapped twice: one request, for the page that failed
+    void t.screen.end.retry()
+    void t.screen.end.retry()
+    await t.land()
+    expect(t.groupStarts()).toEqual([0, 4, 4])
+    expect(t.screen.pager.state.error).toBe(false)
+    expect(names(t.screen)).toEqual(['歌手0', '歌手1', '歌手2', '歌手3', '歌手4', '歌手5', '歌手6', '歌手7'])
     t.screen.onReachBottom()
     await t.land()
-    expect(t.groupStarts()).toEqual([0, 4, 8])
-    expect(names(t.screen)).toEqual(['歌手0', '歌手1', '歌手2', '歌手3', '歌手8', '歌手9', '歌手10', '歌手11'])
+    expect(t.groupStarts()).toEqual([0, 4, 4, 8])
+    expect(names(t.screen)).toHaveLength(12)
   })
 
   it('a screen closed while its first page lands takes the indicator with it', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import createClassifyScreen, { type ClassifyScreen } from '@/pages/Classify/screen'
 import createLabelScreen, { type LabelScreen } from '@/pages/randomLable/screen'
-import { END, IMG, LOADING, MORE, NET, categoryAnswer, makeScriptedContext, openScreen, searchAnswer, settle, type Shelf } from './fixtures'
+import { END, IMG, MORE, NET, categoryAnswer, makeScriptedContext, openScreen, searchAnswer, settle, type Shelf } from './fixtures'
 
 const starts = (t: ReturnType<typeof makeScriptedContext>, cmd: string) => t.sent(cmd).map((s) => Number(s.query.start))
 const toasts = (t: ReturnType<typeof makeScriptedContext>) => t.kit.ui.toasts.map((x) => x.title)
@@ -23,6 +23,8 @@ interface ListCase {
   shown: number
   text: string
   toasts?: string[]
+  /** the end of the list shows the word and its retry */
+  error?: boolean
 }
 
 describe('category list: paging', () => {
@@ -30,9 +32,9 @@ describe('category list: paging', () => {
     { name: '7 videos end on the first page', shelf: { total: 7 }, reaches: 2, asked: [0], shown: 7, text: END },
     { name: 'total_count 25 pages at 0, 10 and 20', shelf: { total: 25 }, reaches: 4, asked: [0, 10, 20], shown: 25, text: END },
     { name: 'a first page reaching total_count ends it', shelf: { total: 10 }, reaches: 2, asked: [0], shown: 10, text: END },
-    { name: 'a refused further page is skipped and keeps its text', shelf: { total: 40, refuse: [10] }, reaches: 1, asked: [0, 10], shown: 10, text: LOADING, toasts: [NET] },
-    { name: 'the reach after a skipped page asks the next one', shelf: { total: 40, refuse: [10] }, reaches: 2, asked: [0, 10, 20], shown: 20, text: MORE, toasts: [NET] },
-    { name: 'a further page lost in transport is skipped too', shelf: { total: 40, fail: [10] }, reaches: 2, asked: [0, 10, 20], shown: 20, text: MORE, toasts: [NET] },
+    { name: 'a refused further page waits at the end with its word', shelf: { total: 40, refuse: [10] }, reaches: 1, asked: [0, 10], shown: 10, text: MORE, toasts: [NET], error: true },
+    { name: 'the reach after a refused page asks that page again, then the next', shelf: { total: 40, refuse: [10] }, reaches: 3, asked: [0, 10, 10, 20], shown: 30, text: MORE, toasts: [NET] },
+    { name: 'a further page lost in transport is asked again too', shelf: { total: 40, fail: [10] }, reaches: 3, asked: [0, 10, 10, 20], shown: 30, text: MORE, toasts: [NET] },
   ]
   it.each(cases)('$name', async (c) => {
     const t = makeScriptedContext({ answers: { 'get-vrbtlist': categoryAnswer(c.shelf) } })
@@ -43,10 +45,11 @@ describe('category list: paging', () => {
     expect(t.sent('get-vrbtlist').every((x) => x.query.vpid === '7301' && x.query.records === '10')).toBe(true)
     const list = s.grid.pager.state.list
     expect(list).toHaveLength(c.shown)
-    // every page's covers are made to the tile size, pages in the order asked
-    expect(list.map((v) => v.cid)).toEqual(list.map((_, i) => `c${i < 10 || !c.shelf.refuse && !c.shelf.fail ? i : i + 10}`))
+    // every page's covers are made to the tile size, pages in the order asked, none skipped
+    expect(list.map((v) => v.cid)).toEqual(list.map((_, i) => `c${i}`))
     expect(list.every((v) => v.picpath === `${IMG}/${v.name}.jpg!/format/jpg/quality/60/both/334x596`)).toBe(true)
-    expect(s.grid.foot()).toMatchObject({ kind: 'text', text: c.text })
+    if (c.error) expect(s.grid.foot()).toEqual({ kind: 'error' })
+    else expect(s.grid.foot()).toMatchObject({ kind: 'text', text: c.text })
     expect(toasts(t)).toEqual(c.toasts ?? [])
   })
 
@@ -128,8 +131,9 @@ describe('label list: paging', () => {
     { name: 'exactly 6 asks at 6 and ends on nothing', shelf: { total: 6 }, reaches: 2, asked: [0, 6], shown: 6, text: END },
     { name: '4 results never ask a second page', shelf: { total: 4 }, reaches: 2, asked: [0], shown: 4, text: END },
     { name: '14 results page at 0, 6 and 12', shelf: { total: 14 }, reaches: 3, asked: [0, 6, 12], shown: 14, text: END },
-    { name: 'a refused further page ends the paging', shelf: { total: 30, refuse: [6] }, reaches: 3, asked: [0, 6], shown: 6, text: MORE, toasts: [NET] },
-    { name: 'a further page lost in transport ends it too', shelf: { total: 30, fail: [6] }, reaches: 3, asked: [0, 6], shown: 6, text: MORE, toasts: [NET] },
+    { name: 'a refused further page waits at the end with its word', shelf: { total: 30, refuse: [6] }, reaches: 1, asked: [0, 6], shown: 6, text: MORE, toasts: [NET], error: true },
+    { name: 'the reach after a refused page asks that page again, then the next', shelf: { total: 30, refuse: [6] }, reaches: 3, asked: [0, 6, 6, 12], shown: 18, text: MORE, toasts: [NET] },
+    { name: 'a further page lost in transport is asked again too', shelf: { total: 30, fail: [6] }, reaches: 3, asked: [0, 6, 6, 12], shown: 18, text: MORE, toasts: [NET] },
   ]
   it.each(cases)('$name', async (c) => {
     const t = makeScriptedContext({ answers: { search: searchAnswer(c.shelf) } })
@@ -141,7 +145,8 @@ describe('label list: paging', () => {
     const list = s.grid.pager.state.list
     expect(list).toHaveLength(c.shown)
     expect(list.map((v) => v.vid)).toEqual(list.map((_, i) => `水彩${i}`))
-    expect(s.grid.foot()).toMatchObject({ kind: 'text', text: c.text })
+    if (c.error) expect(s.grid.foot()).toEqual({ kind: 'error' })
+    else expect(s.grid.foot()).toMatchObject({ kind: 'text', text: c.text })
     expect(toasts(t)).toEqual(c.toasts ?? [])
   })
 

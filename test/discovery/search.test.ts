@@ -178,11 +178,12 @@ describe('search screen: searching', () => {
     expect(t.sent('search')).toEqual([])
   })
 
-  const paging: { name: string; shelf: Shelf; reaches: number; asked: number[]; shown: number; text: string; toasts?: string[] }[] = [
+  const paging: { name: string; shelf: Shelf; reaches: number; asked: number[]; shown: number; text: string; toasts?: string[]; error?: boolean }[] = [
     { name: 'a first page of 2 sets start 2; a page of 3 moves it by 3; a short page ends it', shelf: { total: 6 }, reaches: 3, asked: [0, 2, 5], shown: 6, text: END },
     { name: 'a first page of 3 and nothing after it ends on the second', shelf: { total: 3 }, reaches: 2, asked: [0, 3], shown: 3, text: END },
-    { name: 'a refused further page ends the paging for this keyword', shelf: { total: 20, refuse: [3] }, reaches: 3, asked: [0, 3], shown: 3, text: MORE, toasts: [NET] },
-    { name: 'a further page lost in transport ends it too', shelf: { total: 20, fail: [3] }, reaches: 3, asked: [0, 3], shown: 3, text: MORE, toasts: [NET] },
+    { name: 'a refused further page waits at the end with its word', shelf: { total: 20, refuse: [3] }, reaches: 1, asked: [0, 3], shown: 3, text: MORE, toasts: [NET], error: true },
+    { name: 'the reach after a refused page asks that page again, then the next', shelf: { total: 20, refuse: [3] }, reaches: 3, asked: [0, 3, 3, 6], shown: 9, text: MORE, toasts: [NET] },
+    { name: 'a further page lost in transport is asked again too', shelf: { total: 20, fail: [3] }, reaches: 3, asked: [0, 3, 3, 6], shown: 9, text: MORE, toasts: [NET] },
   ]
   it.each(paging)('$name', async (c) => {
     const lengths: Record<number, number> = c.name.startsWith('a first page of 2') ? { 0: 2 } : {}
@@ -203,7 +204,8 @@ describe('search screen: searching', () => {
     }
     expect(searches(t).map(([, start]) => start)).toEqual(c.asked)
     expect(s.grid.pager.state.list).toHaveLength(c.shown)
-    expect(s.grid.foot()).toMatchObject({ kind: 'text', text: c.text, end: c.text === END })
+    if (c.error) expect(s.grid.foot()).toEqual({ kind: 'error' })
+    else expect(s.grid.foot()).toMatchObject({ kind: 'text', text: c.text, end: c.text === END })
     expect(t.kit.ui.toasts.map((x) => x.title)).toEqual(c.toasts ?? [])
     // further pages keep their pictures as received
     expect(s.grid.pager.state.list.at(-1)!.picpath).toMatch(c.shown > 3 ? /\/\d+\.jpg$/ : /496x885$/)

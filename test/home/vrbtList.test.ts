@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeTestContext, parseRequest } from '../helpers/context'
 import { createVrbtList } from '@/components/VrbtList/vrbtList'
-import { catalogueHandler, page, settle, videos, type Catalogue } from './fixtures'
+import { catalogueHandler, kindOf, openHome, page, settle, videos, type Catalogue } from './fixtures'
 
 function list(pages: Catalogue['pages'], hold: string[] = []) {
   const h = catalogueHandler({ pages }, hold)
@@ -44,6 +44,8 @@ describe('endless video list', () => {
     await l.getVrbtList()
     expect(kit.ui.lastToast()).toBe('获取视频列表失败')
     expect(l.state).toMatchObject({ canload: true, loadingShow: false, list: [] })
+    // the end of the list says so and offers the page again
+    expect(l.grid.foot()).toEqual({ kind: 'error' })
     await l.getVrbtList()
     expect(starts()).toEqual(['36', '36'])
     expect(l.state.list).toHaveLength(8)
@@ -88,5 +90,86 @@ describe('endless video list', () => {
     await next
     expect(starts()).toEqual(['36', '36'])
     expect(l.state.list).toHaveLength(8)
+  })
+})
+
+describe('home feed: a further page that failed', () => {
+  /** Home on the memory kit whose endless-list pages fail as `fail` says (once per start listed). */
+  function feed(fail: Record<number, 'refused' | 'lost'>, hold: string[] = []) {
+    const failing = new Map(Object.entries(fail).map(([k, v]) => [Number(k), v]))
+    const h = catalogueHandler({
+      pages: (start) => {
+        const how = failing.get(start)
+        failing.delete(start)
+        if (how === 'lost') return new Error('lost')
+        if (how === 'refused') return { s: 0, msg: '' }
+        return page(videos(8, `p${start}-`), 68)
+      },
+    }, hold)
+    const { ctx, kit } = makeTestContext({ http: h.handler })
+    const s = openHome(ctx)
+    const starts = () => kit.http.requests.filter((r) => kindOf(r) === 'pages').map((r) => Number(parseRequest(r).query.start))
+    const reach = async () => { s.onReachBottom?.(); await settle() }
+    return { s, ctx, kit, h, starts, reach }
+  }
+
+  it.each(['refused', 'lost'] as const)('its first page %s under the waterfall: the word, one retry of start 36, then 44, to the end', async (how) => {
+    const { s, kit, starts, reach } = feed({ 36: how })
+    await s.loaded
+    await reach()
+    expect(starts()).toEqual([36])
+    expect(s.vrbtList.grid.foot()).toEqual({ kind: 'error' })
+    expect(s.vrbtList.state).toMatchObject({ canload: true, loadingShow: false, nomoreShow: false, list: [] })
+    expect(kit.ui.toasts.map((t) => t.title)).toEqual(['获取视频列表失败'])
+    // the word tapped twice: start 36 asked once more
+    void s.vrbtList.grid.retry()
+    void s.vrbtList.grid.retry()
+    expect(s.vrbtList.grid.foot()).toEqual({ kind: 'spinner' })
+    await settle()
+    expect(starts()).toEqual([36, 36])
+    expect(s.vrbtList.state.list.map((v) => v.cid)).toEqual(videos(8, 'p36-').map((v) => v.cid))
+    for (let i = 0; i < 5; i++) await reach()
+    expect(starts()).toEqual([36, 36, 44, 52, 60])
+    expect(s.vrbtList.state).toMatchObject({ nomoreShow: true })
+    expect(s.vrbtList.grid.foot()).toMatchObject({ kind: 'text', text: '已经到底了~' })
+    expect(kit.ui.toasts).toHaveLength(1)
+  })
+
+  it('page 44 lost: the next bottom reach asks 44 again (not 52) and the list goes on', async () => {
+    const { s, starts, reach } = feed({ 44: 'lost' })
+    await s.loaded
+    await reach()
+    await reach()
+    expect(s.vrbtList.grid.foot()).toEqual({ kind: 'error' })
+    await reach()
+    await reach()
+    expect(starts()).toEqual([36, 44, 44, 52])
+    expect(s.vrbtList.state.list.map((v) => v.cid)).toEqual([36, 44, 52].flatMap((p) => videos(8, `p${p}-`).map((v) => v.cid)))
+  })
+
+  it('switching variant while the retry is on its way drops its answer: the list starts again at 36', async () => {
+    const { s, h, ctx, starts, reach } = feed({ 44: 'refused' }, ['pages'])
+    const land = async () => { h.release('pages'); await settle() }
+    await s.loaded
+    await reach()
+    await land()
+    await reach()
+    await land()
+    expect(s.vrbtList.grid.foot()).toEqual({ kind: 'error' })
+    const retry = s.vrbtList.grid.retry()
+    await settle()
+    expect(h.isHeld('pages')).toBe(true)
+    // the telecom flag turns on: the endless list starts again while page 44 is still coming
+    ctx.store.commit('SHOWDXHOMEPAGE', true)
+    expect(s.vrbtList.state).toMatchObject({ start: 36, list: [], loadingShow: false })
+    await land()
+    await retry
+    expect(s.vrbtList.state.list).toEqual([])
+    expect(s.vrbtList.grid.foot()).toEqual({ kind: 'none' })
+    await s.loaded
+    await reach()
+    await land()
+    expect(starts()).toEqual([36, 44, 44, 36])
+    expect(s.vrbtList.state.list.map((v) => v.cid)).toEqual(videos(8, 'p36-').map((v) => v.cid))
   })
 })

@@ -15,6 +15,7 @@ import { settle } from '../home/fixtures'
 
 vi.mock('vant/es/image/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
+vi.mock('vant/es/list/style/index', () => ({}))
 
 describe('cover grid', () => {
   it('shows the bottom text as pages come and go, names under covers, and opens the preview', async () => {
@@ -59,6 +60,88 @@ describe('cover grid', () => {
     openPreview(ctx, opened.list, opened.index, { classify: '夏日', make: 1 })
     expect(ctx.store.state.previewList).toBe(pager.state.list)
     expect(kit.nav.urls()).toEqual(['/pages/preview/preview?index=11&classify=夏日&make=1'])
+    w.unmount()
+  })
+})
+
+describe('cover grid: the word of a page that failed', () => {
+  /** A category grid whose pages at `fail` fail once in transport. */
+  function failing(fail: number[]) {
+    const failed = new Set(fail)
+    const { ctx, kit } = makeTestContext({
+      http: async (req) => {
+        const start = Number(parseRequest(req).query.start)
+        if (failed.delete(start)) throw { errMsg: 'request:fail' }
+        return jsonResponse({ s: 1, data: { data: { total_count: 40, list: Array.from({ length: 10 }, (_, i) => ({ cid: `c${start + i}`, name: `第${start + i}个`, picpath: `http://127.0.0.1:8705/${i}.jpg` })) } } })
+      },
+    })
+    const pager = createPager<any>({
+      ...policies.category,
+      fetch: (start, records) => ctx.vFun.getVrbtList({ vpid: 7001, start, records }),
+      items: (a) => a.data?.data?.list,
+      total: (a) => a.data?.data?.total_count,
+      refusedToast: () => '网络异常，请稍后再试',
+      toast: () => {},
+    })
+    const grid = createCoverGrid(pager, { foot: 'text', names: true })
+    const w = mount(CoverGrid, { props: { grid }, attachTo: document.body })
+    const starts = () => kit.http.requests.map((r) => Number(parseRequest(r).query.start))
+    const word = () => w.find('.van-list__error-text')
+    return { w, grid, pager, starts, word }
+  }
+
+  it('shows Vant\'s word as a button in place of the bottom text; a tap asks that page once, then the list goes on', async () => {
+    const { w, grid, pager, starts, word } = failing([10])
+    await grid.reachBottom()
+    await grid.reachBottom()
+    await settle()
+    expect(starts()).toEqual([0, 10])
+    expect(word().exists()).toBe(true)
+    expect(word().text()).toBe('加载失败，点击重试')
+    expect(word().attributes()).toMatchObject({ role: 'button', tabindex: '0' })
+    // the word is heard when it shows; the bottom text is gone
+    expect(w.find('.list-end').attributes('role')).toBe('status')
+    expect(w.find('.foot').exists()).toBe(false)
+    await word().trigger('click')
+    // gone while its page is asked; a second tap that still lands asks nothing
+    expect(word().exists()).toBe(false)
+    void grid.retry()
+    await settle()
+    expect(starts()).toEqual([0, 10, 10])
+    expect(word().exists()).toBe(false)
+    expect(pager.state.list.map((v) => v.cid)).toEqual(Array.from({ length: 20 }, (_, i) => `c${i}`))
+    expect(w.find('.foot').text()).toBe('上拉加载更多')
+    await grid.reachBottom()
+    expect(starts()).toEqual([0, 10, 10, 20])
+    w.unmount()
+  })
+
+  it.each(['Enter', ' '])('takes %j as a button does, and keeps the focus at the end of the list', async (key) => {
+    const { w, grid, starts, word } = failing([10])
+    await grid.reachBottom()
+    await grid.reachBottom()
+    await settle()
+    const el = word().element as HTMLElement
+    el.focus()
+    expect(document.activeElement).toBe(el)
+    await word().trigger('keydown', { key })
+    await settle()
+    expect(starts()).toEqual([0, 10, 10])
+    expect(word().exists()).toBe(false)
+    expect(document.activeElement).toBe(w.find('.list-end').element)
+    w.unmount()
+  })
+
+  it('other keys on the word do nothing', async () => {
+    const { w, grid, starts, word } = failing([10])
+    await grid.reachBottom()
+    await grid.reachBottom()
+    await settle()
+    await word().trigger('keydown', { key: 'a' })
+    await word().trigger('keydown', { key: 'Tab' })
+    await settle()
+    expect(starts()).toEqual([0, 10])
+    expect(word().exists()).toBe(true)
     w.unmount()
   })
 })

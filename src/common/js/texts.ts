@@ -14,3 +14,5 @@ export const CODE_EMPTY = '请输入验证码'
 export const PARAM_ERROR = '参数错误'
 /** The button that asks again for what could not be had. */
 export const RELOAD = '重新加载'
+/** The end of a list whose further page could not be had; a tap asks that page again. */
+export const LIST_FAILED = '加载失败，点击重试'

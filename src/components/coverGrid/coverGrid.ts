@@ -1,5 +1,6 @@
 // A two-column grid of video covers over the list pager, with the foot under it. The screen
-// forwards its reach-bottom here; a tap hands the whole shown list over with the position.
+// forwards its reach-bottom here; a tap hands the whole shown list over with the position; a tap on
+// the word of a page that failed asks it again.
 import type { VideoItem } from '@/common/fun/types'
 import type { Pager } from '@/components/listPager/pager'
 
@@ -16,7 +17,8 @@ export interface CoverGridOptions {
   endMark?: 'picture'
 }
 
-export type CoverFoot = { kind: 'none' } | { kind: 'spinner' } | { kind: 'text'; text: string; end: boolean }
+/** What the foot shows: nothing, a spinner, the bottom text, or the word and retry of a page that failed. */
+export type CoverFoot = { kind: 'none' } | { kind: 'spinner' } | { kind: 'text'; text: string; end: boolean } | { kind: 'error' }
 
 export interface CoverGrid<T extends VideoItem = VideoItem> {
   readonly pager: Pager<T>
@@ -24,6 +26,8 @@ export interface CoverGrid<T extends VideoItem = VideoItem> {
   /** The page frame's reach-bottom, forwarded by the screen. */
   reachBottom(): Promise<void>
   click(index: number): { list: T[]; index: number }
+  /** The word at the foot was tapped: the page that failed is asked again. */
+  retry(): Promise<void>
   /** What the foot shows now. */
   foot(): CoverFoot
 }
@@ -35,7 +39,10 @@ export function createCoverGrid<T extends VideoItem>(pager: Pager<T>, options: C
     options,
     reachBottom: () => pager.next(),
     click: (index) => pager.click(index),
+    retry: () => pager.retry(),
     foot() {
+      // a page that failed where the list would go on: its word, whatever else the foot shows
+      if (s.error) return { kind: 'error' }
       if (options.foot === 'spinner') {
         if (s.loading) return { kind: 'spinner' }
         if (s.ended) return { kind: 'text', text: options.endText ?? '', end: true }

@@ -1,18 +1,21 @@
 // The one list pager: every paged list of the app is a configuration of it. It asks one page at a
 // time (pages land in order), knows when to stop, what a refused page does, and drops a page that
-// was on its way when the list was started again.
+// was on its way when the list was started again. A further page that fails waits at the end of
+// the list with its word and a retry; it is asked again, never skipped.
 import { reactive } from 'vue'
 
 /** Where the start moves: before asking a further page (the first is asked at `from`), or after a page landed, by the page size or by the number of items received. */
 export type StartRule = 'before' | 'afterSize' | 'afterCount'
 
-/** What a refused page (or one that could not be sent) does besides its toast. */
+/**
+ * What a refused first page (or one that could not be sent) does besides its toast. A refused
+ * further page always sets `error`: the end of the list says so, and a tap on the word or the
+ * next reach asks that same page again.
+ */
 export type RefusedRule =
   /** the same page is asked again at the next reach */
   | 'retry'
-  /** the start stays advanced: the next reach asks the page after it */
-  | 'skip'
-  /** no further page is asked for (the list keeps what it has; a reset starts again) */
+  /** no further page is asked for (the screen shows its own word; a reset starts again) */
   | 'stop'
 
 export interface StopRules {
@@ -42,7 +45,7 @@ export interface PageInfo<A> {
 }
 
 /** The rules of a list, apart from its data source: what `policies` holds for each kind of list. */
-export type PagerPolicy = Pick<PagerOptions<unknown>, 'from' | 'size' | 'start' | 'stop' | 'refused' | 'refusedFirst' | 'refusedText' | 'texts'>
+export type PagerPolicy = Pick<PagerOptions<unknown>, 'from' | 'size' | 'start' | 'stop' | 'refusedFirst' | 'continues' | 'texts'>
 
 export interface PagerOptions<T, A = any> {
   /** The data source: one page from `start`, `size` items long. A rejection counts as refused. */
@@ -62,12 +65,13 @@ export interface PagerOptions<T, A = any> {
   size: number
   start: StartRule
   stop: StopRules
-  /** A refused further page. */
-  refused: RefusedRule
-  /** A refused first page; as `refused` unless told. */
-  refusedFirst?: RefusedRule
-  /** After a refusal the bottom text goes back to "more", or keeps the loading text. */
-  refusedText?: 'more' | 'keep'
+  /** A refused first page. */
+  refusedFirst: RefusedRule
+  /**
+   * The list goes on from what its screen shows above it (home's endless list under the
+   * waterfall): its first page is a further page of the screen, and a refused one sets `error` too.
+   */
+  continues?: boolean
   /** The toast of a refused page; `answer` is undefined when the request could not be sent. */
   refusedToast(answer: A | undefined): string
   /** Shows a toast (the kit's short toast without icon). */
@@ -94,12 +98,19 @@ export interface PagerState<T> {
   text: string
   /** the last page asked was refused or could not be sent (a screen shows its word and a retry) */
   refused: boolean
+  /**
+   * a page failed where the list would have gone on: its end shows "加载失败，点击重试"; a tap
+   * on it (`retry`) or the next reach asks the same page again
+   */
+  error: boolean
 }
 
 export interface Pager<T> {
   state: PagerState<T>
   /** Asks the next page; does nothing while one is on its way or when paging is over. */
   next(): Promise<void>
+  /** Asks the page that failed again (the word at the end was tapped); nothing unless `error` is set. */
+  retry(): Promise<void>
   /**
    * Starts again from `from` with an empty list; a page on its way is dropped when it lands.
    * With `keep`, the shown list stays until the new first page replaces it, and stays when that
@@ -133,10 +144,11 @@ export function createPager<T, A = any>(opts: PagerOptions<T, A>): Pager<T> {
     pages: 0,
     text: texts.more,
     refused: false,
+    error: false,
   }) as PagerState<T>
   // Each (re)start is a generation; an answer of an older one is dropped.
   let generation = 0
-  // Under the "before" rule: whether the next ask moves the start first (not for the first page, nor after a "retry").
+  // Under the "before" rule: whether the next ask moves the start first (not for the first page, nor after a refusal).
   let advance = false
   // Under reset({ keep }): the next page to land replaces the list instead of extending it.
   let replace = false
@@ -147,16 +159,16 @@ export function createPager<T, A = any>(opts: PagerOptions<T, A>): Pager<T> {
     state.text = texts.end
   }
 
-  function refuse(answer: A | undefined, start: number, first: boolean) {
+  function refuse(answer: A | undefined, first: boolean) {
     state.loading = false
     state.refused = true
     // an answer that is no record says no more than a lost one
     opts.toast(opts.refusedToast(answer !== null && typeof answer === 'object' ? answer : undefined))
-    const rule = first ? opts.refusedFirst ?? opts.refused : opts.refused
-    if (rule === 'retry') advance = false
-    else if (rule === 'stop') state.done = true
-    else if (opts.start !== 'before') state.start = start + state.size
-    if (opts.refusedText !== 'keep') state.text = texts.more
+    // the same page is asked next: the start has not moved past it
+    advance = false
+    if (!first || opts.continues) state.error = true
+    else if (opts.refusedFirst === 'stop') state.done = true
+    state.text = texts.more
   }
 
   async function next() {
@@ -169,6 +181,7 @@ export function createPager<T, A = any>(opts: PagerOptions<T, A>): Pager<T> {
     const size = state.size
     state.loading = true
     state.refused = false
+    state.error = false
     state.text = texts.loading
     let answer: A | undefined
     try {
@@ -177,7 +190,7 @@ export function createPager<T, A = any>(opts: PagerOptions<T, A>): Pager<T> {
       answer = undefined
     }
     if (mine !== generation) return
-    if (answer === undefined || !accept(answer)) return refuse(answer, start, first)
+    if (answer === undefined || !accept(answer)) return refuse(answer, first)
     const page: PageInfo<A> = { answer, start, first }
     opts.onPage?.(page)
     const raw = opts.items(answer)
@@ -187,7 +200,7 @@ export function createPager<T, A = any>(opts: PagerOptions<T, A>): Pager<T> {
       try {
         items = await opts.prepare(received, page)
       } catch {
-        if (mine === generation) refuse(undefined, start, first)
+        if (mine === generation) refuse(undefined, first)
         return
       }
       if (mine !== generation) return
@@ -225,11 +238,14 @@ export function createPager<T, A = any>(opts: PagerOptions<T, A>): Pager<T> {
     state.pages = 0
     state.text = texts.more
     state.refused = false
+    state.error = false
   }
 
   return {
     state,
     next,
+    // one retry at a time: while the page is on its way `error` is off and a second tap finds nothing
+    retry: () => (state.error && !state.loading ? next() : Promise.resolve()),
     reset,
     click: (index) => ({ list: state.list, index }),
   }

@@ -110,10 +110,14 @@ export function createGroupedScreen(kind: GroupedKind, ctx: AppContext, _page: P
     if (p.list.length === before && !p.done && !p.refused && !p.loading && p.pages > 0) return ask()
   }
 
+  /** The end of the list: a tap on the word of a page that failed asks it again, and goes on as a reach does. */
+  const end = { state: p, retry: () => (p.error ? ask() : Promise.resolve()) }
+
   return {
     state,
     kind,
     pager,
+    end,
     onLoad() {
       void ask()
     },
