@@ -17,6 +17,19 @@ vi.mock('vant/es/image/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
 vi.mock('vant/es/list/style/index', () => ({}))
 
+/** A category's pager and the grid over it, names under the covers. */
+function categoryGrid(ctx: ReturnType<typeof makeTestContext>['ctx']) {
+  const pager = createPager<any>({
+    ...policies.category,
+    fetch: (start, records) => ctx.vFun.getVrbtList({ vpid: 7001, start, records }),
+    items: (a) => a.data?.data?.list,
+    total: (a) => a.data?.data?.total_count,
+    refusedToast: () => '网络异常，请稍后再试',
+    toast: () => {},
+  })
+  return { pager, grid: createCoverGrid(pager, { foot: 'text', names: true }) }
+}
+
 describe('cover grid', () => {
   it('shows the bottom text as pages come and go, names under covers, and opens the preview', async () => {
     let release: () => void = () => {}
@@ -28,15 +41,7 @@ describe('cover grid', () => {
         return jsonResponse({ s: 1, data: { data: { total_count: 13, list: Array.from({ length: n }, (_, i) => ({ cid: `c${start + i}`, name: `第${start + i}个`, picpath: `http://127.0.0.1:8705/${i}.jpg` })) } } })
       },
     })
-    const pager = createPager<any>({
-      ...policies.category,
-      fetch: (start, records) => ctx.vFun.getVrbtList({ vpid: 7001, start, records }),
-      items: (a) => a.data?.data?.list,
-      total: (a) => a.data?.data?.total_count,
-      refusedToast: () => '网络异常，请稍后再试',
-      toast: () => {},
-    })
-    const grid = createCoverGrid(pager, { foot: 'text', names: true })
+    const { pager, grid } = categoryGrid(ctx)
     const w = mount(CoverGrid, { props: { grid } })
     const foot = () => (w.find('.foot').exists() ? w.find('.foot').text() : null)
     expect(foot()).toBeNull()
@@ -75,15 +80,7 @@ describe('cover grid: the word of a page that failed', () => {
         return jsonResponse({ s: 1, data: { data: { total_count: 40, list: Array.from({ length: 10 }, (_, i) => ({ cid: `c${start + i}`, name: `第${start + i}个`, picpath: `http://127.0.0.1:8705/${i}.jpg` })) } } })
       },
     })
-    const pager = createPager<any>({
-      ...policies.category,
-      fetch: (start, records) => ctx.vFun.getVrbtList({ vpid: 7001, start, records }),
-      items: (a) => a.data?.data?.list,
-      total: (a) => a.data?.data?.total_count,
-      refusedToast: () => '网络异常，请稍后再试',
-      toast: () => {},
-    })
-    const grid = createCoverGrid(pager, { foot: 'text', names: true })
+    const { pager, grid } = categoryGrid(ctx)
     const w = mount(CoverGrid, { props: { grid }, attachTo: document.body })
     const starts = () => kit.http.requests.map((r) => Number(parseRequest(r).query.start))
     const word = () => w.find('.van-list__error-text')
