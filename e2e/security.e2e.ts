@@ -167,6 +167,8 @@ describe('a foreign page cannot open the app\'s screens', () => {
     await navigateInApp(page, `/pages/webviewPage/index?src=${encodeURIComponent(`${FOREIGN}/link?to=${encodeURIComponent(to)}`)}`)
     await waitForScreen(page, 'pages/webviewPage/index')
     await expect.poll(() => seen.filter((r) => r.url.startsWith('/link')).length, { timeout: 15000 }).toBe(1)
+    // a user taps the link of a page that is there: one still loading may drop the tap's navigation
+    await expect.poll(() => page.frames().find((f) => f.url().startsWith(`${FOREIGN}/link`))?.evaluate(() => document.readyState).catch(() => null)).toBe('complete')
     await page.frameLocator('section.page[aria-hidden="false"] iframe[data-testid="web-view"]').locator('#plain').click()
     // the frame went to the app and was loaded again: the foreign page is asked a second time
     await expect.poll(() => seen.filter((r) => r.url.startsWith('/link')).length, { timeout: 15000 }).toBe(2)
