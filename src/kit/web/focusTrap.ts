@@ -52,7 +52,10 @@ export function trapFocus(root: HTMLElement, opts: TrapOptions = {}): FocusTrap 
     else if (!v && shown) leave()
   }
   const onKey = (e: KeyboardEvent) => {
-    if (e.key !== 'Tab' || !shown) return
+    if (e.key !== 'Tab') return
+    // a Tab can come before the observer has told that the dialog is shown (a busy page)
+    check()
+    if (!shown) return
     const list = focusables(root)
     if (!list.length) { e.preventDefault(); root.focus(); return }
     const at = list.indexOf(document.activeElement as HTMLElement)
@@ -61,6 +64,7 @@ export function trapFocus(root: HTMLElement, opts: TrapOptions = {}): FocusTrap 
   }
   // focus that wanders out (a click on the page behind) is brought back in
   const onFocusIn = (e: FocusEvent) => {
+    check()
     if (shown && e.target instanceof Node && !root.contains(e.target)) moveFocus(focusables(root)[0] ?? root)
   }
   const watch = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(check)
