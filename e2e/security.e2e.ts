@@ -167,9 +167,15 @@ describe('a foreign page cannot open the app\'s screens', () => {
     await navigateInApp(page, `/pages/webviewPage/index?src=${encodeURIComponent(`${FOREIGN}/link?to=${encodeURIComponent(to)}`)}`)
     await waitForScreen(page, 'pages/webviewPage/index')
     await expect.poll(() => seen.filter((r) => r.url.startsWith('/link')).length, { timeout: 15000 }).toBe(1)
-    // a user taps the link of a page that is there: one still loading may drop the tap's navigation
-    await expect.poll(() => page.frames().find((f) => f.url().startsWith(`${FOREIGN}/link`))?.evaluate(() => document.readyState).catch(() => null)).toBe('complete')
-    await page.frameLocator('section.page[aria-hidden="false"] iframe[data-testid="web-view"]').locator('#plain').click()
+    // a page of another site runs in a frame process of its own, and a tap sent to it before that
+    // process can place it lands on the frame's element instead: as a user would, tap again while
+    // nothing has happened
+    const link = page.frameLocator('section.page[aria-hidden="false"] iframe[data-testid="web-view"]').locator('#plain')
+    const left = () => page.frames().some((f) => f !== page.mainFrame() && f.url().startsWith(appOrigin))
+    for (let i = 0; i < 3 && !left() && seen.filter((r) => r.url.startsWith('/link')).length < 2; i++) {
+      await link.click().catch(() => {})
+      await expect.poll(() => left() || seen.filter((r) => r.url.startsWith('/link')).length > 1, { timeout: 3000 }).toBe(true).catch(() => {})
+    }
     // the frame went to the app and was loaded again: the foreign page is asked a second time
     await expect.poll(() => seen.filter((r) => r.url.startsWith('/link')).length, { timeout: 15000 }).toBe(2)
     await page.waitForTimeout(500)
