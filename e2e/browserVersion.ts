@@ -5,7 +5,8 @@ import { CHROMIUM } from './harness'
 export default function setup(): void {
   let version: string
   try {
-    version = execFileSync(CHROMIUM, ['--version'], { encoding: 'utf8', timeout: 20000 }).trim()
+    // the Debian wrapper's own complaints on stderr are not the version
+    version = execFileSync(CHROMIUM, ['--version'], { encoding: 'utf8', timeout: 20000, stdio: ['ignore', 'pipe', 'pipe'] }).trim()
   } catch (err) {
     version = `unknown (${(err as Error).message.split('\n')[0]})`
   }
