@@ -2,11 +2,11 @@
 // of commands its page may post.
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { PageHandle, Query, Screen, ShareCard, WebViewMessageEvent } from '@/kit/types'
+import type { Query, Screen, ShareCard, WebViewMessageEvent } from '@/kit/types'
 import { isMakerAddress } from '@/app/settings'
 import { to } from '@/app/routes'
 import { clearUserOnPay, refreshAfterWebPage, reportsVip } from './login'
-import { scopedScreen, type Scope, type Scoped } from './scope'
+import { defineScreen, type DefinedScreen, type ScreenRuntime } from './screen'
 
 /** Values of ours, by name: added only on the maker's own hosts. */
 export type IdentityValue = 'spinfocode' | 'guid' | 'provider' | 'a'
@@ -129,12 +129,13 @@ function recordsOf(e: WebViewMessageEvent, read: 'first' | 'each'): Record<strin
   return data.filter((r): r is Record<string, unknown> => isRecord(r) && !!r.result && typeof r.result === 'object')
 }
 
-function webPageOf(ctx: AppContext, def: WebPageDef, scope: Scope): WebPageScreen {
+function webPageOf(rt: ScreenRuntime, def: WebPageDef): WebPageScreen {
+  const { ctx } = rt
   const state = reactive({ src: '', isVip: false })
   let closed: Promise<void> = Promise.resolve()
 
   function logVisit(a: WebPageAddress) {
-    if (def.visit) ctx.tools.log(def.visitUrl ? { name: def.visit, type: 'Visit', params: { url: a.logged } } : { name: def.visit, type: 'Visit' })
+    if (def.visit) rt.visit(def.visit, def.visitUrl ? { url: a.logged } : undefined)
   }
   function open(address: WebPageAddress | string) {
     const a = typeof address === 'string' ? { src: address, logged: address } : address
@@ -151,7 +152,7 @@ function webPageOf(ctx: AppContext, def: WebPageDef, scope: Scope): WebPageScree
       if (!refusal) return open(address)
       logVisit(typeof address === 'string' ? { src: address, logged: address } : address)
       ctx.kit.ui.showToast({ title: refusal, icon: 'none', duration: REFUSE_MS })
-      scope.timers.setTimeout(() => ctx.kit.nav.navigateBack(), REFUSE_MS)
+      rt.timers.setTimeout(() => rt.back(), REFUSE_MS)
     },
     onWebMessage(e: WebViewMessageEvent) {
       if (def.vipReport && reportsVip(e)) state.isVip = true
@@ -175,6 +176,6 @@ function webPageOf(ctx: AppContext, def: WebPageDef, scope: Scope): WebPageScree
 }
 
 /** A route's screen that is one web page, on its own scope (a pending back goes with it). */
-export function webPageScreen(def: WebPageDef): (ctx: AppContext, page: PageHandle) => Scoped<WebPageScreen> {
-  return scopedScreen((ctx, _page, scope) => webPageOf(ctx, def, scope))
+export function webPageScreen(def: WebPageDef): DefinedScreen<WebPageScreen> {
+  return defineScreen((rt) => webPageOf(rt, def))
 }
