@@ -1,5 +1,5 @@
 // The policy list: privacy policy, membership agreement and auto-renewal terms.
-import type { ScreenFactory } from '@/app/context'
+import { defineScreen } from '@/common/js/screen'
 
 export interface PolicyRow {
   title: string
@@ -13,11 +13,10 @@ export const POLICY_ROWS: PolicyRow[] = [
   { title: '自动续费说明', route: '/pages/renew/renew', icon: 'renew' },
 ]
 
-const policy: ScreenFactory = (ctx) => ({
+export default defineScreen((rt) => ({
   state: { rows: POLICY_ROWS },
   open(row: PolicyRow) {
-    ctx.tools.log({ name: row.title, type: 'Event', params: { page: 'perCenterPage' } })
-    ctx.kit.nav.navigateTo(row.route).catch(() => {})
+    rt.log(row.title, { page: 'perCenterPage' })
+    void rt.go(row.route)
   },
-})
-export default policy
+}))
