@@ -1,16 +1,15 @@
 // The start screen: shown while launch decides where the user lands; when launch has opened a
 // screen over it and the user comes back, it goes on to home.
-import type { ScreenFactory } from '@/app/context'
 import { to } from '@/app/routes'
+import { defineScreen } from '@/common/js/screen'
 import { START_TEXT } from './splash'
 
 export { START_TEXT }
 
 
-const startPage: ScreenFactory = (ctx) => ({
+export default defineScreen((rt) => ({
   state: { text: START_TEXT },
   onShow() {
-    if (ctx.app.globalData.hasTurnPage) ctx.kit.nav.switchTab(to.home()).catch(() => {})
+    if (rt.ctx.app.globalData.hasTurnPage) void rt.switchTab(to.home())
   },
-})
-export default startPage
+}))
