@@ -1,6 +1,6 @@
 // The feedback form: a text of up to 200 characters and a contact number, checked before sending.
 import { reactive } from 'vue'
-import type { ScreenFactory } from '@/app/context'
+import { defineScreen } from '@/common/js/screen'
 import { answered, busyWhenTrue, serviceStep } from '@/common/js/serviceStep'
 import { PHONE_WRONG } from '@/common/js/texts'
 import { userRecord } from '@/store/user'
@@ -9,17 +9,17 @@ import { isPhoneNumber } from '../../../protocol/forms'
 export const MAX_TEXT = 200
 export const MAX_PHONE = 11
 
-const feedback: ScreenFactory = (ctx) => {
-  const { kit, tools, mFun, store } = ctx
+export default defineScreen((rt) => {
+  const { kit, mFun, store } = rt.ctx
+  const { toast } = rt
   const state = reactive({ content: '', phone: '', submitting: false })
-  const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' })
 
   return {
     state,
     onLoad() {
       const phone = userRecord(store.state.user).phone
       state.phone = phone ? String(phone) : ''
-      tools.log({ name: 'feedbackPage', type: 'Visit' })
+      rt.visit('feedbackPage')
     },
     setContent(text: string) {
       state.content = text.slice(0, MAX_TEXT)
@@ -35,7 +35,7 @@ const feedback: ScreenFactory = (ctx) => {
       if (!content) return toast('请输入您要反馈的内容')
       if (!phone) return toast('请输入您的手机号')
       if (!isPhoneNumber(phone)) return toast(PHONE_WRONG)
-      tools.log({ name: 'upLoadingMsg', type: 'Event', params: { page: 'feedbackPage', txt: content } })
+      rt.log('upLoadingMsg', { page: 'feedbackPage', txt: content })
       const answer = await serviceStep({
         ui: kit.ui,
         guard: busyWhenTrue(state, 'submitting'),
@@ -50,5 +50,4 @@ const feedback: ScreenFactory = (ctx) => {
       state.content = ''
     },
   }
-}
-export default feedback
+})
