@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { makeFixture, member } from '../signin/fixture'
-import { createMyLike, favouriteItem } from '@/pages/myLike/screen'
-import { createMyRing, ownRingItem, DEFAULT_COVER } from '@/pages/myRing/screen'
+import createMyLike, { favouriteItem } from '@/pages/myLike/screen'
+import createMyRing, { ownRingItem, DEFAULT_COVER } from '@/pages/myRing/screen'
+import { makePage } from '../helpers/context'
 
 const IMG = 'http://127.0.0.1:8705/p/1.jpg'
 const SCALED = IMG + '!/format/jpg/quality/60/both/334x596'
@@ -39,7 +40,9 @@ const ok = (kind: Kind, ...ids: string[]) => ({ s: 1, msg: '', data: { list: ids
 
 function open(kind: Kind) {
   const f = makeFixture({ user: member({ carrier: '联通' }) })
-  const screen = kind === 'favourites' ? createMyLike(f.ctx) : createMyRing(f.ctx)
+  const screen = kind === 'favourites'
+    ? createMyLike(f.ctx, makePage(f.kit, '/pages/myLike/myLike'))
+    : createMyRing(f.ctx, makePage(f.kit, '/pages/myRing/index'))
   screen.onLoad?.({})
   return { f, screen }
 }

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { Screen } from '@/kit/types'
 import type { VideoItem } from '@/common/fun/types'
-import { scopedScreen } from '@/common/js/scope'
+import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
 import { answered, freeWhenTrue, serviceStep } from '@/common/js/serviceStep'
 import { openPreview } from '@/common/js/openPreview'
 import { createPersonalList, type PersonalList } from '@/components/personalList/personalList'
@@ -26,21 +26,21 @@ export interface MyLikeScreen extends Screen {
   remove(index: number): Promise<void>
 }
 
-export function createMyLike(ctx: AppContext): MyLikeScreen {
-  const { kit, tools, store } = ctx
+export function createMyLike(rt: ScreenRuntime): MyLikeScreen {
+  const { ctx, toast } = rt
+  const { kit, store } = ctx
   const state = reactive({ canCollect: true })
   const list = createPersonalList(ctx, {
     fetch: () => ctx.mFun.getUserLikeList({ phone: userRecord(store.state.user).phone ?? '' }),
     map: (r) => favouriteItem(ctx, r),
     failText: '获取收藏列表失败',
   })
-  const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' })
 
   return {
     state,
     list,
     onLoad() {
-      tools.log({ name: 'mylikePage', type: 'Visit' })
+      rt.visit('mylikePage')
     },
     onShow: () => list.reload(),
     open({ list: items, index }) {
@@ -69,4 +69,4 @@ export function createMyLike(ctx: AppContext): MyLikeScreen {
   }
 }
 
-export default scopedScreen((ctx) => createMyLike(ctx))
+export default defineScreen(createMyLike)

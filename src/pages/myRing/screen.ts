@@ -3,7 +3,7 @@
 import type { AppContext } from '@/app/context'
 import type { Screen } from '@/kit/types'
 import type { VideoItem } from '@/common/fun/types'
-import { scopedScreen } from '@/common/js/scope'
+import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
 import { openPreview } from '@/common/js/openPreview'
 import { createPersonalList, type PersonalList } from '@/components/personalList/personalList'
 
@@ -29,7 +29,8 @@ export interface MyRingScreen extends Screen {
   open(e: { list: VideoItem[]; index: number }): void
 }
 
-export function createMyRing(ctx: AppContext): MyRingScreen {
+export function createMyRing(rt: ScreenRuntime): MyRingScreen {
+  const { ctx } = rt
   const list = createPersonalList(ctx, {
     fetch: () => ctx.mFun.getMyRingVideo(),
     map: (r) => ownRingItem(ctx, r),
@@ -39,7 +40,7 @@ export function createMyRing(ctx: AppContext): MyRingScreen {
     state: list.state,
     list,
     onLoad() {
-      ctx.tools.log({ name: 'myRingPage', type: 'Visit' })
+      rt.visit('myRingPage')
     },
     onShow: () => list.reload(),
     open({ list: items, index }) {
@@ -48,4 +49,4 @@ export function createMyRing(ctx: AppContext): MyRingScreen {
   }
 }
 
-export default scopedScreen((ctx) => createMyRing(ctx))
+export default defineScreen(createMyRing)
