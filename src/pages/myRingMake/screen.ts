@@ -3,7 +3,7 @@
 import type { AppContext } from '@/app/context'
 import type { Screen } from '@/kit/types'
 import type { TemplateEntry, VideoItem } from '@/common/fun/types'
-import { scopedScreen } from '@/common/js/scope'
+import { defineScreen } from '@/common/js/screen'
 import { openTemplatePreview } from '@/common/js/openPreview'
 import { createPersonalList, type PersonalList } from '@/components/personalList/personalList'
 
@@ -38,4 +38,4 @@ export function createTemplateFavourites(ctx: AppContext): TemplateFavouritesScr
   }
 }
 
-export default scopedScreen((ctx) => createTemplateFavourites(ctx))
+export default defineScreen((rt) => createTemplateFavourites(rt.ctx))
