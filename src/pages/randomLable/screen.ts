@@ -1,8 +1,7 @@
 // The label list: the videos the search finds for one label, six a page, the label as title.
 // Opened from a tag chip of the preview.
 import { reactive } from 'vue'
-import type { AppContext } from '@/app/context'
-import type { PageHandle, Query, Screen } from '@/kit/types'
+import type { Query, Screen } from '@/kit/types'
 import type { Answer, VideoItem } from '@/common/fun/types'
 import { decodeOnce } from '@/app/launch'
 import { createPager } from '@/components/listPager/pager'
@@ -10,6 +9,7 @@ import { policies } from '@/components/listPager/policies'
 import { createCoverGrid, type CoverGrid } from '@/components/coverGrid/coverGrid'
 import { openPreview, withPreviewFields } from '@/common/js/openPreview'
 import { NETWORK_FAIL } from '@/common/js/texts'
+import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
 
 export interface LabelState {
   /** the label from the route */
@@ -29,8 +29,9 @@ export interface LabelScreen extends Screen {
   open(e: { list: VideoItem[]; index: number }): void
 }
 
-export default function createLabelScreen(ctx: AppContext, page: PageHandle): LabelScreen {
-  const { kit, tools, mFun } = ctx
+function createLabelScreen(rt: ScreenRuntime): LabelScreen {
+  const { ctx, page } = rt
+  const { tools, mFun } = ctx
   const base = reactive({ name: '' })
   const pager = createPager<VideoItem, Answer>({
     ...policies.label,
@@ -43,7 +44,7 @@ export default function createLabelScreen(ctx: AppContext, page: PageHandle): La
       return items
     },
     refusedToast: () => NETWORK_FAIL,
-    toast: (title) => kit.ui.showToast({ title, icon: 'none' }),
+    toast: rt.toast,
   })
   const p = pager.state
   const state = reactive({
@@ -59,7 +60,7 @@ export default function createLabelScreen(ctx: AppContext, page: PageHandle): La
     grid,
     onLoad(query: Query) {
       base.name = decodeOnce(query.name ?? '')
-      tools.log({ name: 'randomLablePage', type: 'Visit' })
+      rt.visit('randomLablePage')
       page.setTitle(base.name)
       void pager.next()
     },
@@ -75,3 +76,5 @@ export default function createLabelScreen(ctx: AppContext, page: PageHandle): La
     },
   }
 }
+
+export default defineScreen(createLabelScreen)
