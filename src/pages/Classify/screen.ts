@@ -1,7 +1,6 @@
 // The category list: one category's header (colour, picture, name, description) over its videos,
 // ten a page. Opened from the home feed's category bar, and on its own from a shared link.
 import { reactive } from 'vue'
-import type { AppContext } from '@/app/context'
 import type { Query, Screen, ShareCard } from '@/kit/types'
 import type { Answer, VideoItem } from '@/common/fun/types'
 import type { CategoryPage } from '@/common/fun/vFun'
@@ -12,6 +11,7 @@ import { createCoverGrid, type CoverGrid } from '@/components/coverGrid/coverGri
 import { preparePosters } from '@/components/VrbtList/vrbtList'
 import { openPreview } from '@/common/js/openPreview'
 import { NETWORK_FAIL } from '@/common/js/texts'
+import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
 
 export const CLASSIFY_ROUTE = '/pages/Classify/Classify'
 
@@ -39,10 +39,10 @@ export interface ClassifyScreen extends Screen {
 
 const HEX6 = /^[0-9a-fA-F]{6}$/
 
-export default function createClassifyScreen(ctx: AppContext): ClassifyScreen {
-  const { kit, tools, vFun } = ctx
+function createClassifyScreen(rt: ScreenRuntime): ClassifyScreen {
+  const { ctx, toast } = rt
+  const { tools, vFun } = ctx
   const g = ctx.app.globalData
-  const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' })
 
   const base = reactive({ vpid: '', record: null as CategoryPage | null })
   const pager = createPager<VideoItem, Answer>({
@@ -97,12 +97,10 @@ export default function createClassifyScreen(ctx: AppContext): ClassifyScreen {
     open({ list, index }) {
       const v = list[index]
       if (!v) return
-      tools.log({
-        name: 'doPlay',
-        type: 'Event',
-        params: { page: 'ClassifyPage', video: { name: v.name, id: v.cid, vid: v.vid, partname: '', classify: base.record?.pname } },
-      })
+      rt.log('doPlay', { page: 'ClassifyPage', video: { name: v.name, id: v.cid, vid: v.vid, partname: '', classify: base.record?.pname } })
       openPreview(ctx, list, index)
     },
   }
 }
+
+export default defineScreen(createClassifyScreen)
