@@ -1,15 +1,14 @@
 // A topic: its videos on the topic's own colours, in one of two layouts — a column of videos each
 // with its set button, or the first video large over a grid of the others.
 import { computed, reactive } from 'vue'
-import type { AppContext } from '@/app/context'
-import type { PageHandle, Query, ShareCard } from '@/kit/types'
+import type { Query, ShareCard } from '@/kit/types'
 import type { Answer, VideoItem } from '@/common/fun/types'
 import type { CategoryPage } from '@/common/fun/vFun'
 import { decodeOnce } from '@/app/launch'
 import { to } from '@/app/routes'
 import { createPager } from '@/components/listPager/pager'
 import { policies } from '@/components/listPager/policies'
-import { scopedScreen, type Scope } from '@/common/js/scope'
+import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
 import { openPreview } from '@/common/js/openPreview'
 import { NETWORK_FAIL, PARAM_ERROR } from '@/common/js/texts'
 
@@ -26,7 +25,8 @@ export interface TopicPage extends CategoryPage {
 
 const colour = (c: unknown) => (typeof c === 'string' && HEX6.test(c) ? '#' + c : undefined)
 
-export function createTopicScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
+export function createTopicScreen(rt: ScreenRuntime) {
+  const { ctx } = rt
   const { kit, tools, store } = ctx
   const g = ctx.app.globalData
 
@@ -38,12 +38,12 @@ export function createTopicScreen(ctx: AppContext, _page: PageHandle, scope: Sco
     items: (a) => a.data?.data?.list,
     onPage: ({ answer }) => {
       state.record = answer.data?.data ?? {}
-      tools.log({ name: PAGE, type: 'Visit', params: { partname: state.record?.pname } })
+      rt.visit(PAGE, { partname: state.record?.pname })
     },
     prepare: (items) => items.map((v) => ({ ...v, picpath: v.picpath ? tools.imgCompress(v.picpath, 334, 596) : v.picpath })),
     // a refusal says why in its own words; one that never came gets ours
     refusedToast: (a) => (a === undefined ? NETWORK_FAIL : (typeof a?.msg === 'string' && a.msg) || '获取专题列表失败'),
-    toast: (title) => kit.ui.showToast({ title, icon: 'none' }),
+    toast: rt.toast,
   })
   const p = pager.state
   const list = computed(() => p.list)
@@ -76,7 +76,7 @@ export function createTopicScreen(ctx: AppContext, _page: PageHandle, scope: Sco
       state.vpid = decodeOnce(query.vpid ?? '')
       if (!state.vpid) {
         kit.ui.showToast({ title: PARAM_ERROR, icon: 'none', duration: REFUSE_MS })
-        scope.timers.setTimeout(() => kit.nav.navigateBack(), REFUSE_MS)
+        rt.timers.setTimeout(() => rt.back(), REFUSE_MS)
         return
       }
       void load()
@@ -100,17 +100,13 @@ export function createTopicScreen(ctx: AppContext, _page: PageHandle, scope: Sco
     setRing(i: number) {
       const v = list.value[i]
       if (!v) return
-      tools.log({
-        name: 'setVrbt',
-        type: 'Event',
-        params: { page: PAGE, video: { name: v.name, vid: v.vid, videoId: v.cid, partname: g.templateName, classify: '' } },
-      })
+      rt.log('setVrbt', { page: PAGE, video: { name: v.name, vid: v.vid, videoId: v.cid, partname: g.templateName, classify: '' } })
       // the same page either way: signed in through the tools set, signed out directly
       if (store.state.userIsLogin) tools.setring({ video: v })
-      else kit.nav.navigateTo(to.setRing(v.vid)).catch(() => {})
+      else void rt.go(to.setRing(v.vid))
     },
   }
 }
 export type TopicScreen = ReturnType<typeof createTopicScreen>
 
-export default scopedScreen(createTopicScreen)
+export default defineScreen(createTopicScreen)
