@@ -4,9 +4,7 @@ import { computed, reactive } from 'vue'
 import type { Answer, VideoItem } from '@/common/fun/types'
 import { createPager } from '@/components/listPager/pager'
 import { policies } from '@/components/listPager/policies'
-import { scopedScreen, type Scope } from '@/common/js/scope'
-import type { AppContext } from '@/app/context'
-import type { PageHandle } from '@/kit/types'
+import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
 import { openPreview } from '@/common/js/openPreview'
 import { NETWORK_FAIL } from '@/common/js/texts'
 import { queryValue } from '@/kit/route'
@@ -32,10 +30,10 @@ export function chartPicture(picpath: unknown): string {
 export const rankLabel = (rank: number) => 'TOP.' + rank
 export const cornerPicture = (rank: number) => (rank >= 1 && rank <= 3 ? `/static/images/hotList/top${rank}.svg` : '')
 
-export function createChartScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
-  const { kit, tools } = ctx
+export function createChartScreen(rt: ScreenRuntime) {
+  const { ctx, toast, timers } = rt
+  const { tools } = ctx
   const g = ctx.app.globalData
-  const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' })
 
   const pager = createPager<ChartItem, Answer>({
     ...policies.firstPage,
@@ -63,14 +61,14 @@ export function createChartScreen(ctx: AppContext, _page: PageHandle, scope: Sco
   let ticking: number | undefined
   function startTicking() {
     if (ticking !== undefined) return
-    ticking = scope.timers.setInterval(() => {
+    ticking = timers.setInterval(() => {
       const n = list.value.length
       // from the last item on to the first
       if (state.autoplay && n > 1) state.current = (state.current + 1) % n
     }, ADVANCE_MS)
   }
   function stopTicking() {
-    scope.timers.clearInterval(ticking)
+    timers.clearInterval(ticking)
     ticking = undefined
   }
 
@@ -85,7 +83,7 @@ export function createChartScreen(ctx: AppContext, _page: PageHandle, scope: Sco
     list,
     currentItem,
     onLoad() {
-      tools.log({ name: PAGE, type: 'Visit' })
+      rt.visit(PAGE)
       void load()
     },
     onShow() {
@@ -111,11 +109,7 @@ export function createChartScreen(ctx: AppContext, _page: PageHandle, scope: Sco
     setRing() {
       const cur = currentItem.value
       if (!cur) return
-      tools.log({
-        name: 'setVrbt',
-        type: 'Event',
-        params: { page: PAGE, video: { name: cur.name, vid: cur.vid, videoId: cur.cid, partname: g.templateName, classify: g.typeName } },
-      })
+      rt.log('setVrbt', { page: PAGE, video: { name: cur.name, vid: cur.vid, videoId: cur.cid, partname: g.templateName, classify: g.typeName } })
       state.autoplay = false
       tools.setring({ video: cur })
     },
@@ -128,4 +122,4 @@ export function createChartScreen(ctx: AppContext, _page: PageHandle, scope: Sco
 }
 export type ChartScreen = ReturnType<typeof createChartScreen>
 
-export default scopedScreen(createChartScreen)
+export default defineScreen(createChartScreen)
