@@ -1,7 +1,6 @@
 // The 传视频 tab: the limits, a sample video, the rules, and the road into picking an own video.
 import { reactive } from 'vue'
-import type { AppContext } from '@/app/context'
-import { scopedScreen, type Scope } from '@/common/js/scope'
+import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
 import { createVideoChooser, RULES, RULES_OK, LIMITS_TEXT, type ChooserState } from '@/common/js/pickVideo'
 import type { PlayState } from '@/components/videoPager/controller'
 
@@ -20,8 +19,9 @@ export interface UploadState extends ChooserState {
   tipsAfter: string
 }
 
-export function createUploadScreen(ctx: AppContext, scope: Scope) {
-  const { kit, tools, mFun } = ctx
+export function createUploadScreen(rt: ScreenRuntime) {
+  const { ctx } = rt
+  const { kit, mFun } = ctx
   const state = reactive<UploadState>({
     showLimits: false,
     limitsText: LIMITS_TEXT,
@@ -52,10 +52,10 @@ export function createUploadScreen(ctx: AppContext, scope: Scope) {
       void loadSample()
       rules()?.hide()
       // one listener for the screen's life, however often the tab is shown
-      scope.on('toChooseVideo', () => void chooser.choose())
+      rt.on('toChooseVideo', () => void chooser.choose())
     },
     onShow() {
-      tools.log({ name: 'doUpLoad', type: 'Visit' })
+      rt.visit('doUpLoad')
     },
     onReady() {
       rules()?.hide()
@@ -69,7 +69,7 @@ export function createUploadScreen(ctx: AppContext, scope: Scope) {
     },
     /** The layer over the sample player. */
     toggleSample() {
-      tools.log({ name: 'doUploadVideoPlay', type: 'Event', params: { page: PAGE } })
+      rt.log('doUploadVideoPlay', { page: PAGE })
       if (state.videoStatus === 'play') player.pause()
       else if (state.videoStatus === 'pause') player.play()
     },
@@ -85,4 +85,4 @@ export function createUploadScreen(ctx: AppContext, scope: Scope) {
 
 export type UploadScreen = ReturnType<typeof createUploadScreen>
 
-export default scopedScreen((ctx, _page, scope) => createUploadScreen(ctx, scope))
+export default defineScreen(createUploadScreen)
