@@ -1,9 +1,8 @@
 // The upload tutorial: pictures and a video the service supplies, and a second way into picking
 // an own video (MP4 only).
 import { reactive } from 'vue'
-import type { AppContext } from '@/app/context'
 import type { Query } from '@/kit/types'
-import { scopedScreen, type Scope } from '@/common/js/scope'
+import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
 import { createVideoChooser, LIMITS_TEXT, type ChooserState } from '@/common/js/pickVideo'
 import type { PlayState } from '@/components/videoPager/controller'
 
@@ -30,8 +29,9 @@ export interface TutorialState extends ChooserState {
 const list = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : [])
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
-export function createTutorialScreen(ctx: AppContext, scope: Scope) {
-  const { kit, tools, mFun } = ctx
+export function createTutorialScreen(rt: ScreenRuntime) {
+  const { ctx } = rt
+  const { kit, mFun } = ctx
   const state = reactive<TutorialState>({
     info: null, failed: false, videoStatus: '', showRules: false, showLimits: false, limitsText: LIMITS_TEXT,
   })
@@ -53,7 +53,7 @@ export function createTutorialScreen(ctx: AppContext, scope: Scope) {
       return
     }
     // the player is drawn with the info; start it once it is there
-    scope.timers.setTimeout(() => player.play(), 0)
+    rt.timers.setTimeout(() => player.play(), 0)
   }
 
   return {
@@ -72,7 +72,7 @@ export function createTutorialScreen(ctx: AppContext, scope: Scope) {
     },
     /** A tap on the video or its play icon. */
     togglePlay() {
-      tools.log({ name: 'doUploadVideoCoursePlay', type: 'Event', params: { page: PAGE } })
+      rt.log('doUploadVideoCoursePlay', { page: PAGE })
       if (state.videoStatus === 'play') player.pause()
       else player.play()
     },
@@ -92,4 +92,4 @@ export function createTutorialScreen(ctx: AppContext, scope: Scope) {
 
 export type TutorialScreen = ReturnType<typeof createTutorialScreen>
 
-export default scopedScreen((ctx, _page, scope) => createTutorialScreen(ctx, scope))
+export default defineScreen(createTutorialScreen)
