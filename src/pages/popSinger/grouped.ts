@@ -2,12 +2,10 @@
 // groups ask for their videos all at once and land together, never sooner than half a second
 // after they were asked, so the list does not flicker; a group without videos is left out.
 import { reactive } from 'vue'
-import type { AppContext } from '@/app/context'
-import type { PageHandle } from '@/kit/types'
 import type { Answer, VideoItem } from '@/common/fun/types'
 import { createPager } from '@/components/listPager/pager'
 import { policies } from '@/components/listPager/policies'
-import { scopedScreen, type Scope } from '@/common/js/scope'
+import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
 import { openPreview } from '@/common/js/openPreview'
 import { NETWORK_FAIL } from '@/common/js/texts'
 
@@ -44,9 +42,9 @@ export interface Group {
   [k: string]: any
 }
 
-export function createGroupedScreen(kind: GroupedKind, ctx: AppContext, _page: PageHandle, scope: Scope) {
+export function createGroupedScreen(kind: GroupedKind, rt: ScreenRuntime) {
+  const { ctx, toast } = rt
   const { kit, tools } = ctx
-  const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' })
   let loadingShown = false
   const hideLoading = () => {
     if (!loadingShown) return
@@ -54,7 +52,7 @@ export function createGroupedScreen(kind: GroupedKind, ctx: AppContext, _page: P
     kit.ui.hideLoading()
   }
   // a screen closed while its first page is on the way takes the indicator with it
-  scope.add(hideLoading)
+  rt.add(hideLoading)
 
   async function videosOf(group: Group): Promise<VideoItem[]> {
     try {
@@ -72,7 +70,7 @@ export function createGroupedScreen(kind: GroupedKind, ctx: AppContext, _page: P
     try {
       const [w, h] = kind.groupPicture
       for (const g of groups) if (g.picpath) g.picpath = tools.imgCompress(g.picpath, w, h)
-      const floor = new Promise<void>((resolve) => scope.timers.setTimeout(resolve, GROUP_FLOOR_MS))
+      const floor = new Promise<void>((resolve) => rt.timers.setTimeout(resolve, GROUP_FLOOR_MS))
       const lists = await Promise.all(groups.map(videosOf))
       await floor
       return groups.map((g, i) => ({ ...g, list: lists[i] })).filter((g) => g.list.length > 0)
@@ -122,7 +120,7 @@ export function createGroupedScreen(kind: GroupedKind, ctx: AppContext, _page: P
       void ask()
     },
     onShow() {
-      tools.log({ name: kind.page, type: 'Visit' })
+      rt.visit(kind.page)
     },
     onReachBottom() {
       void ask()
@@ -132,13 +130,13 @@ export function createGroupedScreen(kind: GroupedKind, ctx: AppContext, _page: P
       const group = pager.state.list[g]
       const v = group?.list[i]
       if (!v) return
-      tools.log({ name: 'videoCover', type: 'Event', params: { page: kind.page, video: { name: v.name, videoid: v.cid, vid: v.vid, partname: '' } } })
+      rt.log('videoCover', { page: kind.page, video: { name: v.name, videoid: v.cid, vid: v.vid, partname: '' } })
       openPreview(ctx, group.list, i)
     },
     more(g: number) {
       const group = pager.state.list[g]
       if (!group) return
-      kit.nav.navigateTo(`${kind.more}?ringid=${encodeURIComponent(String(group.ringid ?? ''))}&name=${encodeURIComponent(group.name ?? '')}`).catch(() => {})
+      void rt.go(`${kind.more}?ringid=${encodeURIComponent(String(group.ringid ?? ''))}&name=${encodeURIComponent(group.name ?? '')}`)
     },
     /** A refused first page: ask it again. */
     retry() {
@@ -149,4 +147,4 @@ export function createGroupedScreen(kind: GroupedKind, ctx: AppContext, _page: P
 }
 export type GroupedScreen = ReturnType<typeof createGroupedScreen>
 
-export const groupedScreen = (kind: GroupedKind) => scopedScreen((ctx, page, scope) => createGroupedScreen(kind, ctx, page, scope))
+export const groupedScreen = (kind: GroupedKind) => defineScreen((rt) => createGroupedScreen(kind, rt))
