@@ -1,8 +1,7 @@
 // A singer's or a song's own list: one category, four a page, under its picture and name, with a
 // button that shares the category's web page.
 import { reactive } from 'vue'
-import type { AppContext } from '@/app/context'
-import type { PageHandle, Query, ShareCard } from '@/kit/types'
+import type { Query, ShareCard } from '@/kit/types'
 import type { Answer, VideoItem } from '@/common/fun/types'
 import type { CategoryPage } from '@/common/fun/vFun'
 import { decodeOnce } from '@/app/launch'
@@ -13,6 +12,7 @@ import { preparePosters } from '@/components/VrbtList/vrbtList'
 import { openPreview } from '@/common/js/openPreview'
 import { webHostPage, webPageAddress } from '@/common/js/webPage'
 import { NETWORK_FAIL } from '@/common/js/texts'
+import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
 
 export interface GroupListKind {
   route: string
@@ -32,10 +32,10 @@ export const SONG_LIST: GroupListKind = {
 
 export const SHARE_PAGE_PATH = '/video/indexclassifyV1'
 
-export function createGroupListScreen(kind: GroupListKind, ctx: AppContext, _page: PageHandle) {
+export function createGroupListScreen(kind: GroupListKind, rt: ScreenRuntime) {
+  const { ctx, toast } = rt
   const { kit, tools } = ctx
   const g = ctx.app.globalData
-  const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' })
 
   const state = reactive({ ringid: '', record: null as CategoryPage | null, background: '' })
   const pager = createPager<VideoItem, Answer>({
@@ -76,7 +76,7 @@ export function createGroupListScreen(kind: GroupListKind, ctx: AppContext, _pag
       void pager.next()
     },
     onShow() {
-      tools.log({ name: kind.page, type: 'Visit' })
+      rt.visit(kind.page)
     },
     onReachBottom() {
       // nothing is drawn before the first page: a reach then asks nothing
@@ -92,26 +92,18 @@ export function createGroupListScreen(kind: GroupListKind, ctx: AppContext, _pag
     open({ list, index }: { list: VideoItem[]; index: number }) {
       const v = list[index]
       if (!v) return
-      tools.log({
-        name: 'videoCover',
-        type: 'Event',
-        params: { page: kind.page, video: { name: v.name, videoid: v.cid, vid: v.vid, partname: '', classify: pname() } },
-      })
+      rt.log('videoCover', { page: kind.page, video: { name: v.name, videoid: v.cid, vid: v.vid, partname: '', classify: pname() } })
       openPreview(ctx, list, index)
     },
     /** "分享": the category's web page, offered with the screen's line through the system share. */
     share() {
       // The link goes to other people: the sharer's device id stays out of it.
       const { src } = webPageAddress(ctx, webHostPage(ctx, SHARE_PAGE_PATH), ['spinfocode', ['provider', 'android'], ['vpid', state.ringid]])
-      tools.log({
-        name: 'sharePage',
-        type: 'Event',
-        params: { pages: kind.page, pageInfo: { vpid: state.ringid, provider: 'android', [kind.nameKey]: pname() } },
-      })
+      rt.log('sharePage', { pages: kind.page, pageInfo: { vpid: state.ringid, provider: 'android', [kind.nameKey]: pname() } })
       kit.system.shareText({ text: kind.shareText, href: src }).catch(() => toast('分享失败，请稍后再试'))
     },
   }
 }
 export type GroupListScreen = ReturnType<typeof createGroupListScreen>
 
-export const groupListScreen = (kind: GroupListKind) => (ctx: AppContext, page: PageHandle) => createGroupListScreen(kind, ctx, page)
+export const groupListScreen = (kind: GroupListKind) => defineScreen((rt) => createGroupListScreen(kind, rt))
