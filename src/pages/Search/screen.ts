@@ -1,10 +1,9 @@
 // The search screen: history, hot keywords and label blocks before a search; the results, three
 // a page, after one. Opened from the home feed's search bar with its placeholder.
 import { reactive } from 'vue'
-import type { AppContext } from '@/app/context'
 import type { Query, Screen } from '@/kit/types'
 import type { Answer, VideoItem } from '@/common/fun/types'
-import { scopedScreen } from '@/common/js/scope'
+import { defineScreen } from '@/common/js/screen'
 import { createPager } from '@/components/listPager/pager'
 import { policies } from '@/components/listPager/policies'
 import { createCoverGrid, type CoverGrid } from '@/components/coverGrid/coverGrid'
@@ -72,10 +71,9 @@ export interface SearchScreen extends Screen {
   feedback(): void
 }
 
-export default scopedScreen((ctx: AppContext, _page, scope): SearchScreen => {
+export default defineScreen((rt): SearchScreen => {
+  const { ctx, toast, log, scope, timers } = rt
   const { kit, tools, mFun } = ctx
-  const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' })
-  const log = (name: string, params: Record<string, unknown>, type = 'Event') => tools.log({ name, type, params })
 
   const state = reactive<SearchState>({
     placeholder: '',
@@ -157,7 +155,7 @@ export default scopedScreen((ctx: AppContext, _page, scope): SearchScreen => {
   /** The first page of `keyword`; then the view, the history and the clear icon. */
   async function firstPage(keyword: string, typed: boolean, record = true) {
     const mine = ++searches
-    scope.timers.clearTimeout(reachTimer)
+    timers.clearTimeout(reachTimer)
     state.keyword = keyword
     pager.reset()
     state.searching = true
@@ -221,8 +219,8 @@ export default scopedScreen((ctx: AppContext, _page, scope): SearchScreen => {
     },
     onReachBottom() {
       if (!state.resultsView || state.failed) return
-      scope.timers.clearTimeout(reachTimer)
-      reachTimer = scope.timers.setTimeout(() => void pager.next(), REACH_DEBOUNCE)
+      timers.clearTimeout(reachTimer)
+      reachTimer = timers.setTimeout(() => void pager.next(), REACH_DEBOUNCE)
     },
     setInput(text) {
       state.inputText = text
@@ -242,7 +240,7 @@ export default scopedScreen((ctx: AppContext, _page, scope): SearchScreen => {
       // a first page still on its way no longer switches the view
       searches++
       state.searching = false
-      scope.timers.clearTimeout(reachTimer)
+      timers.clearTimeout(reachTimer)
       state.clearShown = false
       state.inputText = ''
       state.resultsView = false
@@ -269,7 +267,7 @@ export default scopedScreen((ctx: AppContext, _page, scope): SearchScreen => {
     },
     feedback() {
       log('click', { page: PAGE, target: 'feedback' })
-      void kit.nav.navigateTo(to.feedback()).catch(() => {})
+      void rt.go(to.feedback())
     },
   }
 })
