@@ -247,6 +247,29 @@ describe('search screen: searching', () => {
     expect(s.state).toMatchObject({ resultsView: false, noResult: false, clearShown: false, inputText: '' })
   })
 
+  it.each<[string, (s: SearchScreen) => void, boolean]>([
+    ['the input is cleared', (s) => s.clearInput(), true],
+    ['the screen closes', (s) => s.onUnload?.(), false],
+  ])('a first page that lands after %s changes nothing', async (_n, leave, shown) => {
+    let open!: () => void
+    const gate = new Promise<void>((r) => (open = r))
+    const base = searchAnswer({ k: { total: 5 } })
+    const { t, s } = searchScreen({ hot: hotKey([]), answers: { search: (q: Record<string, string>) => gate.then(() => base(q)) } })
+    s.setInput('k')
+    const searching = s.doSearch()
+    await settle()
+    expect(s.state.searching).toBe(true)
+    leave(s)
+    // a screen still shown no longer says it is searching
+    if (shown) expect(s.state.searching).toBe(false)
+    open()
+    await searching
+    await drain()
+    expect(s.state).toMatchObject({ failed: false, resultsView: false, noResult: false, history: [] })
+    if (shown) expect(s.state.searching).toBe(false)
+    expect(t.kit.storage.getSync('search_histroy')).toBeFalsy()
+  })
+
   it.each([
     ['refused', { refuse: [0] }],
     ['lost in transport', { fail: [0] }],
