@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { Query, Screen } from '@/kit/types'
 import type { Answer, VideoItem } from '@/common/fun/types'
 import { defineScreen } from '@/common/js/screen'
+import { loadable, type Loadable } from '@/common/js/loadable'
 import { createPager } from '@/components/listPager/pager'
 import { policies } from '@/components/listPager/policies'
 import { createCoverGrid, type CoverGrid } from '@/components/coverGrid/coverGrid'
@@ -84,8 +85,8 @@ export default defineScreen((rt): SearchScreen => {
     clearShown: false,
     resultsView: false,
     noResult: false,
-    searching: false,
-    failed: false,
+    get searching(): boolean { return search.status === 'loading' },
+    get failed(): boolean { return search.status === 'failed' },
     hotTiles: [],
     labelBlocks: [],
     confirmShown: false,
@@ -149,24 +150,32 @@ export default defineScreen((rt): SearchScreen => {
 
   // ------------------------------------------------------------ searches
 
-  let searches = 0
   let reachTimer: number | undefined
+  let asked = { keyword: '', typed: false, record: true }
+
+  // A search's first page: one at a time, and a newer search (or a cleared input, or the screen
+  // closing) drops the one still on its way.
+  const search: Loadable = loadable({
+    fetch: () => pager.next(),
+    land: () => landed(asked.keyword, asked.typed, asked.record),
+  })
+  rt.add(() => search.reset())
 
   /** The first page of `keyword`; then the view, the history and the clear icon. */
   async function firstPage(keyword: string, typed: boolean, record = true) {
-    const mine = ++searches
     timers.clearTimeout(reachTimer)
     state.keyword = keyword
     pager.reset()
-    state.searching = true
-    state.failed = false
-    await pager.next()
-    if (mine !== searches || scope.released) return
-    state.searching = false
+    asked = { keyword, typed, record }
+    search.reset()
+    await search.load()
+  }
+
+  function landed(keyword: string, typed: boolean, record: boolean): 'ok' | 'failed' {
     const p = pager.state
-    if (p.pages === 0) {
+    const failed = p.pages === 0
+    if (failed) {
       // Refused or not sent: the toast came with it; the results view says so and offers a retry.
-      state.failed = true
       state.resultsView = true
       state.noResult = false
     } else if (p.list.length) {
@@ -180,6 +189,7 @@ export default defineScreen((rt): SearchScreen => {
     state.clearShown = state.inputText !== ''
     if (record) storeHistory(recordKeyword(state.history, keyword, typed))
     state.historyShown = state.history.length > 0
+    return failed ? 'failed' : 'ok'
   }
 
   async function doSearch() {
@@ -238,14 +248,12 @@ export default defineScreen((rt): SearchScreen => {
     pickHotKeys,
     clearInput() {
       // a first page still on its way no longer switches the view
-      searches++
-      state.searching = false
+      search.reset()
       timers.clearTimeout(reachTimer)
       state.clearShown = false
       state.inputText = ''
       state.resultsView = false
       state.noResult = false
-      state.failed = false
     },
     askClearHistory() {
       state.confirmShown = true
