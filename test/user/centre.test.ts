@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeFixture, member } from '../signin/fixture'
-import { createScope } from '@/common/js/scope'
-import { createUserCentre, OFF_ORDER_FAIL_TEXT } from '@/pages/user/screen'
+import createUserCentre, { OFF_ORDER_FAIL_TEXT } from '@/pages/user/screen'
+import { makePage } from '../helpers/context'
 import { cancelRoad, endDateText, maskPhone, shownEndDate, telText } from '@/pages/user/centre'
 import type { UserRecord } from '@/common/fun/types'
 import { defaultSettings } from '@/app/settings'
@@ -13,9 +13,8 @@ function open(user: UserRecord, over: { spinfocode?: string } = {}) {
   const f = makeFixture({ user })
   f.answers.comkey = user
   if (over.spinfocode) f.ctx.store.state.spinfocode = over.spinfocode
-  const scope = createScope(f.ctx.kit)
-  const screen = createUserCentre(f.ctx, scope)
-  return { f, screen, scope }
+  const screen = createUserCentre(f.ctx, makePage(f.kit, '/pages/user/user'))
+  return { f, screen }
 }
 
 async function shown(user: UserRecord, over = {}) {
@@ -252,9 +251,9 @@ describe('user centre: cancelling the membership', () => {
   })
 
   it('the screen going away closes the dialog', async () => {
-    const { screen, scope } = await shown(member({ carrier: '联通', ...running }))
+    const { screen } = await shown(member({ carrier: '联通', ...running }))
     tapCancel(screen)
-    scope.release()
+    screen.onUnload()
     expect(screen.phoneModal.state.showModal).toBe(false)
   })
 })

@@ -1,10 +1,9 @@
 // The user centre tab: who is signed in and his membership, his content entries, the settings
 // list, sign-out, pull-down refresh and the two dialogs of cancelling the membership.
 import { computed, reactive, watch, type ComputedRef } from 'vue'
-import type { AppContext } from '@/app/context'
 import type { Screen, ShareCard } from '@/kit/types'
 import { to } from '@/app/routes'
-import { scopedScreen, type Scope } from '@/common/js/scope'
+import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
 import { answered, createGuard, serviceStep } from '@/common/js/serviceStep'
 import { webHostPage, webPageAddress } from '@/common/js/webPage'
 import { createPhoneModal, type PhoneModal } from '@/components/phoneModal/phoneModal'
@@ -64,7 +63,8 @@ export interface UserCentreScreen extends Screen {
   onPullDownRefresh(): Promise<void>
 }
 
-export function createUserCentre(ctx: AppContext, scope: Scope): UserCentreScreen {
+export function createUserCentre(rt: ScreenRuntime): UserCentreScreen {
+  const { ctx, scope, toast } = rt
   const { kit, tools, store, settings } = ctx
   const state = reactive<UserCentreState>({
     memberEndTime: '',
@@ -74,8 +74,7 @@ export function createUserCentre(ctx: AppContext, scope: Scope): UserCentreScree
     appEditionFixed: false,
     showOffOrderPop: false,
   })
-  const log = (name: string) => tools.log({ name, type: 'Event', params: { page: PAGE } })
-  const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' })
+  const log = (name: string) => rt.log(name, { page: PAGE })
   const refreshing = createGuard()
 
   const phoneModal = createPhoneModal(ctx, { pageName: PAGE, modalType: 'offOrder' }, {
@@ -113,19 +112,18 @@ export function createUserCentre(ctx: AppContext, scope: Scope): UserCentreScree
     }, VERSION_DELAY_MS)
   }
 
-  const stopWatch = watch(() => store.state.userIsLogin, (signedIn) => {
+  watch(() => store.state.userIsLogin, (signedIn) => {
     if (signedIn && state.toOtherPage) {
       state.toOtherPage = false
       placeVersion()
     }
   })
-  scope.add(stopWatch)
 
   function cancelMembership() {
     log('showOffOrder')
     if (cancelRoad(store.state.user) === 'web') {
       const page = webPageAddress(ctx, webHostPage(ctx, '/fun/cancelOrder'), ['spinfocode', 'guid'])
-      kit.nav.navigateTo(to.webPage(page.src)).catch(() => {})
+      void rt.go(to.webPage(page.src))
       return
     }
     phoneModal.openModal()
@@ -146,7 +144,7 @@ export function createUserCentre(ctx: AppContext, scope: Scope): UserCentreScree
       placeVersion()
     },
     async onShow() {
-      tools.log({ name: 'userCenterPage', type: 'Visit' })
+      rt.visit('userCenterPage')
       try {
         await tools.userRefresh()
       } catch {
@@ -187,12 +185,12 @@ export function createUserCentre(ctx: AppContext, scope: Scope): UserCentreScree
       log('doCenterLogin')
       log('alertPassFreeLogin')
       state.toOtherPage = true
-      kit.nav.navigateTo(to.login()).catch(() => {})
+      void rt.go(to.login())
     },
     tapEntry(entry: MenuEntry) {
       log(entry.title)
       if (entry.route) {
-        kit.nav.navigateTo(entry.route).catch(() => {})
+        void rt.go(entry.route)
         return
       }
       if (entry.action === 'tel') kit.system.makePhoneCall(settings.serviceTel)
@@ -222,4 +220,4 @@ export function createUserCentre(ctx: AppContext, scope: Scope): UserCentreScree
   }
 }
 
-export default scopedScreen((ctx, _page, scope) => createUserCentre(ctx, scope))
+export default defineScreen(createUserCentre)
