@@ -2,7 +2,6 @@
 // carousel and the endless list, with the reduced variant for telecom subscribers.
 import { recordsOf } from '@/common/fun/lists'
 import { reactive, watch } from 'vue'
-import type { AppContext, ScreenFactory } from '@/app/context'
 import type { Screen, ShareCard } from '@/kit/types'
 import type { Answer, VideoItem } from '@/common/fun/types'
 import { to } from '@/app/routes'
@@ -18,7 +17,7 @@ import {
 import { userRecord } from '@/store/user'
 import { NETWORK_FAIL } from '@/common/js/texts'
 import { queryValue } from '@/kit/route'
-import { scopedScreen } from '@/common/js/scope'
+import { defineScreen } from '@/common/js/screen'
 import { RECOMMEND_VPID, homeLoader } from './loads'
 import { whenIn } from '@/common/js/answered'
 
@@ -133,7 +132,8 @@ function dayFields(now: number): Pick<HomeState, 'TimeYears' | 'TimeMonth' | 'Ti
   return { TimeYears: String(d.getFullYear()), TimeMonth: two(d.getMonth() + 1), TimeDays: two(d.getDate()) }
 }
 
-const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, scope): HomeScreen => {
+export default defineScreen((rt): HomeScreen => {
+  const { ctx, toast, go, log } = rt
   const { kit, store, tools, vFun, settings } = ctx
   const g = ctx.app.globalData
   const imgHost = settings.imgHosts[0] ?? '127.0.0.1'
@@ -184,9 +184,6 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
   const halfA = createVideoAndTopic()
   const halfB = createVideoAndTopic()
 
-  const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' })
-  const go = (url: string) => void kit.nav.navigateTo(url).catch(() => {})
-  const log = (name: string, params?: Record<string, unknown>, type = 'Event') => tools.log({ name, type, params })
   const safe = <T>(p: Promise<T>): Promise<T | undefined> => p.catch(() => undefined)
   const ok = (res: Answer | undefined): boolean => !!res && res.s === 1
 
@@ -465,10 +462,10 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
     onLoad() {
       loads.push(loadBanners(), loadWaterfall(), loadCategories(), loadSearchKey(), loadHitSongs())
       applyVariant(store.state.showDXHomePage)
-      scope.add(watch(() => store.state.showDXHomePage, (on) => applyVariant(!!on), { flush: 'sync' }))
+      watch(() => store.state.showDXHomePage, (on) => applyVariant(!!on), { flush: 'sync' })
     },
     onShow() {
-      log('homePage', undefined, 'Visit')
+      rt.visit('homePage')
       if (store.state.userIsLogin) addGame()
       else removeGame()
     },
@@ -575,5 +572,3 @@ const createHomeScreen: ScreenFactory = scopedScreen((ctx: AppContext, _page, sc
   }
   return screen
 })
-
-export default createHomeScreen
