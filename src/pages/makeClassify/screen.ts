@@ -2,12 +2,11 @@
 // page. Types and the pages loaded so far stay for the app's life; a tab is fetched again only by
 // paging.
 import { reactive } from 'vue'
-import type { AppContext } from '@/app/context'
 import type { Screen } from '@/kit/types'
 import type { Answer } from '@/common/fun/types'
 import { createPager, type Pager } from '@/components/listPager/pager'
 import { policies } from '@/components/listPager/policies'
-import { scopedScreen, type Scope } from '@/common/js/scope'
+import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
 import { answered, serviceStep } from '@/common/js/serviceStep'
 import { openTemplatePreview } from '@/common/js/openPreview'
 import { FALLBACK_FAIL, NETWORK_FAIL } from '@/common/js/texts'
@@ -56,10 +55,10 @@ export interface MakeClassifyScreen extends Screen {
   open(p: number): void
 }
 
-export function createMakeClassify(ctx: AppContext, scope: Scope): MakeClassifyScreen {
-  const { kit, mFun, tools, store } = ctx
+export function createMakeClassify(rt: ScreenRuntime): MakeClassifyScreen {
+  const { ctx, toast, timers, log } = rt
+  const { kit, mFun, store } = ctx
   const g = ctx.app.globalData
-  const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' })
 
   const state = reactive<MakeClassifyState>({
     navList: [],
@@ -95,8 +94,8 @@ export function createMakeClassify(ctx: AppContext, scope: Scope): MakeClassifyS
 
   function animate() {
     state.animation = true
-    scope.timers.clearTimeout(animationTimer)
-    animationTimer = scope.timers.setTimeout(() => {
+    timers.clearTimeout(animationTimer)
+    animationTimer = timers.setTimeout(() => {
       state.animation = false
     }, TAB_ANIMATION_MS)
   }
@@ -123,7 +122,7 @@ export function createMakeClassify(ctx: AppContext, scope: Scope): MakeClassifyS
     if (slot.pager.state.list.length === 0 && slot.pager.state.pages === 0) void slot.pager.next()
     state.currentTab = t
     animate()
-    tools.log({ name: 'childNav', type: 'Event', params: { page: PAGE, btnName: slot.type.typeName } })
+    log('childNav', { page: PAGE, btnName: slot.type.typeName })
   }
 
   const current = () => state.slots[state.currentTab]
@@ -137,7 +136,7 @@ export function createMakeClassify(ctx: AppContext, scope: Scope): MakeClassifyS
       void loadTypes()
     },
     onShow() {
-      tools.log({ name: PAGE, type: 'Visit' })
+      rt.visit(PAGE)
     },
     onReachBottom() {
       const slot = current()
@@ -153,11 +152,7 @@ export function createMakeClassify(ctx: AppContext, scope: Scope): MakeClassifyS
       const card = slot?.pager.state.list[p]
       if (!slot || !card) return
       const typeName = String(slot.type.typeName ?? '')
-      tools.log({
-        name: 'videoCover',
-        type: 'Event',
-        params: { page: PAGE, video: { name: card.templateName, videoid: card.id, typeName } },
-      })
+      log('videoCover', { page: PAGE, video: { name: card.templateName, videoid: card.id, typeName } })
       g.templateName = ''
       g.typeName = typeName
       openTemplatePreview({ kit, store }, slot.pager.state.list, p, { classify: encodeURIComponent(typeName) })
@@ -165,4 +160,4 @@ export function createMakeClassify(ctx: AppContext, scope: Scope): MakeClassifyS
   }
 }
 
-export default scopedScreen((ctx, _page, scope) => createMakeClassify(ctx, scope))
+export default defineScreen(createMakeClassify)
