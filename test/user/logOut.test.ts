@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { makeFixture, member } from '../signin/fixture'
-import { createScope } from '@/common/js/scope'
-import { CONFIRM_TEXT, PROOF_MS, createLogOut } from '@/pages/logOut/screen'
+import createLogOut, { CONFIRM_TEXT, PROOF_MS } from '@/pages/logOut/screen'
+import { makePage } from '../helpers/context'
 
 function open() {
   const f = makeFixture({ user: member({ carrier: '联通' }) })
-  const scope = createScope(f.ctx.kit)
-  const screen = createLogOut(f.ctx, scope)
+  const screen = createLogOut(f.ctx, makePage(f.kit, '/pages/logOut/logOut'))
   screen.onLoad?.({})
   screen.onShow()
-  return { f, screen, scope }
+  return { f, screen }
 }
 const backs = (f: ReturnType<typeof makeFixture>) => f.kit.nav.calls.filter((c) => c.kind === 'navigateBack').length
 
@@ -59,8 +58,8 @@ describe('account deletion: the notice stage and its wait', () => {
   })
 
   it('the countdown goes with the screen', () => {
-    const { f, screen, scope } = open()
-    scope.release()
+    const { f, screen } = open()
+    screen.onUnload()
     f.kit.advance(20000)
     expect(screen.state.countDown).toBe(true)
   })
@@ -196,8 +195,7 @@ describe('account deletion: confirming', () => {
     expect(backs(f)).toBe(1)
     f.kit.advance(c.after)
     // the user opens the screen again, as the same app
-    const scope = createScope(f.ctx.kit)
-    const again = createLogOut(f.ctx, scope)
+    const again = createLogOut(f.ctx, makePage(f.kit, '/pages/logOut/logOut'))
     again.onShow()
     f.kit.advance(10000)
     again.toggleAgree()

@@ -1,10 +1,9 @@
 // Deleting the account: a notice to read and tick, a short wait against a hasty tap, then the
 // phone number proven by a check code; the device keeps its id and is signed out afterwards.
 import { computed, reactive, type ComputedRef } from 'vue'
-import type { AppContext } from '@/app/context'
 import type { Screen } from '@/kit/types'
 import { to } from '@/app/routes'
-import { scopedScreen, type Scope } from '@/common/js/scope'
+import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
 import type { Countdown } from '@/common/js/countdown'
 import { answered, busyWhenTrue, createGuard, serviceStep } from '@/common/js/serviceStep'
 import { CODE_EMPTY, PHONE_EMPTY, PHONE_WRONG } from '@/common/js/texts'
@@ -66,7 +65,8 @@ const proofs = new WeakMap<object, { phone: string; at: number }>()
 
 const digits = (v: unknown, max: number) => String(v ?? '').replace(/\D+/g, '').slice(0, max)
 
-export function createLogOut(ctx: AppContext, scope: Scope): LogOutScreen {
+export function createLogOut(rt: ScreenRuntime): LogOutScreen {
+  const { ctx, toast } = rt
   const { kit, tools } = ctx
   const state = reactive<LogOutState>({
     logOutCheck: false,
@@ -80,14 +80,13 @@ export function createLogOut(ctx: AppContext, scope: Scope): LogOutScreen {
     clearImg: false,
     submitting: false,
   })
-  const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' })
 
-  const wait: Countdown = scope.countdown({
+  const wait: Countdown = rt.countdown({
     from: WAIT_SECONDS,
     onTick: (left) => { state.countTimer = left },
     onEnd: () => { state.countDown = false },
   })
-  const code: Countdown = scope.countdown({
+  const code: Countdown = rt.countdown({
     from: CODE_SECONDS,
     onEnd: () => {
       state.sendCode = true
@@ -123,7 +122,7 @@ export function createLogOut(ctx: AppContext, scope: Scope): LogOutScreen {
     const cancelled = await serviceStep({ ui: kit.ui, loading, guard, send: () => ctx.mFun.userCancel({ info: phone }) })
     // a deletion of unknown outcome leaves the screen as it was: the user may ask again
     if (!answered(cancelled)) return
-    kit.nav.navigateBack()
+    rt.back()
     if (Number(cancelled?.s) === 1) {
       proofs.delete(ctx.store)
       tools.exit()
@@ -147,7 +146,7 @@ export function createLogOut(ctx: AppContext, scope: Scope): LogOutScreen {
       state.imgCancel = !state.imgCancel
     },
     openAgreement() {
-      kit.nav.navigateTo(to.logOutAgreement()).catch(() => {})
+      void rt.go(to.logOutAgreement())
     },
     confirmNotice() {
       if (state.countDown) return
@@ -204,4 +203,4 @@ export function createLogOut(ctx: AppContext, scope: Scope): LogOutScreen {
   }
 }
 
-export default scopedScreen((ctx, _page, scope) => createLogOut(ctx, scope))
+export default defineScreen(createLogOut)
