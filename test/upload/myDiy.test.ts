@@ -1,6 +1,7 @@
 // My DIY videos: both lists with their cache, the previewable rule and labels, opening, deleting.
 import { describe, expect, it } from 'vitest'
-import { createMyDiyScreen, previewable, rejected, stateLabel, type DiyRecord } from '@/pages/myDiy/screen'
+import createMyDiyScreen, { previewable, rejected, stateLabel, type DiyRecord } from '@/pages/myDiy/screen'
+import { makePage } from '../helpers/context'
 import { makeFixture, MEMBER, type Fixture } from '../preview/fixture'
 
 const rec = (id: number, o: Partial<DiyRecord> = {}): DiyRecord => ({
@@ -30,7 +31,7 @@ describe('previewable rule and labels', () => {
 function open(lists: Record<string, unknown> = {}) {
   const f = makeFixture({ user: MEMBER })
   f.answers['user-get-diy-list'] = (q: Record<string, string>) => lists[q.makeType] ?? { s: 1, data: { list: [] } }
-  const s = createMyDiyScreen(f.ctx)
+  const s = createMyDiyScreen(f.ctx, makePage(f.kit, '/pages/myDiy/index'))
   return { f, s }
 }
 const listed = (f: Fixture) => f.sent('user-get-diy-list').map((x) => x.query.makeType)

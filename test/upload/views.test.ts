@@ -5,7 +5,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import DiyView from '@/pages/myDiy/View.vue'
-import { createMyDiyScreen } from '@/pages/myDiy/screen'
+import createMyDiyScreen from '@/pages/myDiy/screen'
+import { makePage } from '../helpers/context'
 import { makeFixture, MEMBER } from '../preview/fixture'
 
 vi.mock('vant/es/image/style/index', () => ({}))
@@ -18,7 +19,7 @@ const rec = (id: number, spState: number, auditState: number, remarks = '') => (
 async function drawn(answer: unknown) {
   const f = makeFixture({ user: MEMBER })
   f.answers['user-get-diy-list'] = answer
-  const screen = createMyDiyScreen(f.ctx)
+  const screen = createMyDiyScreen(f.ctx, makePage(f.kit, '/pages/myDiy/index'))
   const w = mount(DiyView, { props: { screen } })
   await screen.onShow()
   await nextTick()

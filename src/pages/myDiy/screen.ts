@@ -1,7 +1,6 @@
 // My DIY videos: the videos made from templates and the ones uploaded, each list with its review
 // states; a reviewed video opens on the preview, any can be deleted.
 import { computed, reactive } from 'vue'
-import type { AppContext, ScreenFactory } from '@/app/context'
 import type { Answer, VideoItem } from '@/common/fun/types'
 import { createPager, type Pager } from '@/components/listPager/pager'
 import { policies } from '@/components/listPager/policies'
@@ -9,6 +8,7 @@ import { createCoverGrid } from '@/components/coverGrid/coverGrid'
 import { answered, createGuard, serviceStep } from '@/common/js/serviceStep'
 import { openPreview } from '@/common/js/openPreview'
 import { NETWORK_FAIL } from '@/common/js/texts'
+import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
 
 /** 1: made from templates ("我的制作"), 3: uploaded ("我的上传"). */
 export type DiyKind = 1 | 3
@@ -54,9 +54,9 @@ export function rejected(r: DiyRecord): boolean {
   return audit === -1 || audit === -5
 }
 
-export function createMyDiyScreen(ctx: AppContext) {
+export function createMyDiyScreen(rt: ScreenRuntime) {
+  const { ctx, toast } = rt
   const { kit, tools, mFun } = ctx
-  const toast = (title: string, icon: 'none' | 'success' = 'none') => kit.ui.showToast({ title, icon })
 
   function pagerOf(kind: DiyKind): Pager<DiyRecord> {
     return createPager<DiyRecord, Answer>({
@@ -105,7 +105,7 @@ export function createMyDiyScreen(ctx: AppContext) {
     /** The selected list has been answered at least once (an empty answer shows the empty picture). */
     loaded: computed(() => pager.value.state.pages > 0),
     onLoad() {
-      tools.log({ name: 'myDiyPage', type: 'Visit' })
+      rt.visit('myDiyPage')
     },
     /** Every showing reloads the selected list: a video made or deleted elsewhere shows at once. */
     onShow() {
@@ -145,7 +145,7 @@ export function createMyDiyScreen(ctx: AppContext) {
         toast('删除失败，请稍后再试')
         return
       }
-      toast('删除成功', 'success')
+      kit.ui.showToast({ title: '删除成功', icon: 'success' })
       // the deleted video goes from its own list, wherever a reload in between has put it
       const list = pagers[kind].state.list
       let at = list.indexOf(record)
@@ -157,5 +157,4 @@ export function createMyDiyScreen(ctx: AppContext) {
 
 export type MyDiyScreen = ReturnType<typeof createMyDiyScreen>
 
-const factory: ScreenFactory = createMyDiyScreen
-export default factory
+export default defineScreen(createMyDiyScreen)
