@@ -1,9 +1,7 @@
 // The rules notice over the upload tab: it takes its texts over the event bus and answers with
 // "toChooseVideo". After its first close it hears no more texts and keeps the ones it has.
 import { reactive } from 'vue'
-import type { AppContext, ScreenFactory } from '@/app/context'
-import type { PageHandle } from '@/kit/types'
-import { scopedScreen, type Scope } from '@/common/js/scope'
+import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
 
 export const RULES_OVERLAY = 'tipsUploadPop'
 
@@ -14,8 +12,8 @@ export interface UploadPopState {
   btnTxt: string
 }
 
-function uploadPopScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
-  const { bus, overlays, nav } = ctx.kit
+function uploadPopScreen(rt: ScreenRuntime) {
+  const { bus, overlays } = rt.ctx.kit
   const state = reactive<UploadPopState>({ tips: '', tipsColor: '', tipsAfter: '', btnTxt: '' })
   const text = (v: unknown) => (v == null ? '' : String(v))
 
@@ -36,7 +34,7 @@ function uploadPopScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
   return {
     state,
     onLoad() {
-      stopTips = scope.on('tipsPop', onTips)
+      stopTips = rt.on('tipsPop', onTips)
     },
     close() {
       hide()
@@ -44,15 +42,14 @@ function uploadPopScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
     confirm() {
       hide()
       if (state.tipsColor) bus.emit('toChooseVideo')
-      else nav.navigateBack()
+      else rt.back()
     },
   }
 }
 
 /** The notice on its own scope: it stops hearing the bus when it unloads. */
-export const createUploadPop = scopedScreen(uploadPopScreen)
+export const createUploadPop = defineScreen(uploadPopScreen)
 
 export type UploadPop = ReturnType<typeof createUploadPop>
 
-const factory: ScreenFactory = createUploadPop
-export default factory
+export default createUploadPop
