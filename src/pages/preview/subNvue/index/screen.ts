@@ -1,9 +1,7 @@
 // The result overlay ("modal") above the preview's playing video. It hears the outcome of a
 // set attempt over the event bus only; the preview shows its window after sending it.
 import { reactive } from 'vue'
-import type { AppContext, ScreenFactory } from '@/app/context'
-import type { PageHandle } from '@/kit/types'
-import { scopedScreen, type Scope } from '@/common/js/scope'
+import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
 
 export const RESULT_EVENTS = ['showUploadPop', 'setRingSuccPop', 'setRingFailPop'] as const
 
@@ -12,8 +10,8 @@ export interface ResultOverlayState {
   btnTxt: string
 }
 
-function resultOverlayScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
-  const { overlays, nav } = ctx.kit
+function resultOverlayScreen(rt: ScreenRuntime) {
+  const { overlays } = rt.ctx.kit
   const state = reactive<ResultOverlayState>({ tips: '', btnTxt: '' })
 
   function onMessage(data?: { content?: unknown; btnTxt?: unknown }) {
@@ -26,7 +24,7 @@ function resultOverlayScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
   return {
     state,
     onLoad() {
-      for (const e of RESULT_EVENTS) scope.on(e, onMessage)
+      for (const e of RESULT_EVENTS) rt.on(e, onMessage)
     },
     /** The close icon: the user stays on the preview. */
     close() {
@@ -35,15 +33,14 @@ function resultOverlayScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
     /** The button: the preview closes. */
     confirm() {
       hide()
-      nav.navigateBack()
+      rt.back()
     },
   }
 }
 
 /** The overlay on its own scope: it stops hearing the bus when it unloads. */
-export const createResultOverlay = scopedScreen(resultOverlayScreen)
+export const createResultOverlay = defineScreen(resultOverlayScreen)
 
 export type ResultOverlay = ReturnType<typeof createResultOverlay>
 
-const factory: ScreenFactory = createResultOverlay
-export default factory
+export default createResultOverlay
