@@ -1,11 +1,9 @@
 // The chooser overlay: who is to see the ring (called side, caller side or both). It hears the
 // video over the event bus and answers the preview with "clickConfirm" and the call type.
 import { reactive } from 'vue'
-import type { AppContext, ScreenFactory } from '@/app/context'
-import type { PageHandle } from '@/kit/types'
 import type { VideoItem } from '@/common/fun/types'
 import { videoRecord } from '../../logic'
-import { scopedScreen, type Scope } from '@/common/js/scope'
+import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
 
 export interface ChooserState {
   chooseVideo: VideoItem | null
@@ -22,7 +20,8 @@ export interface ChooserState {
 /** The explanation behind the question mark, line by line. */
 export const CALL_TYPE_TIPS = ['【他人看-视频彩铃】', '· 对方拨打您电话，TA可看见该视频', '【自己看-主叫彩铃】', '· 您拨打电话时，自己可见该视频']
 
-function chooserScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
+function chooserScreen(rt: ScreenRuntime) {
+  const { ctx } = rt
   const { bus, overlays, ui } = ctx.kit
   const g = ctx.app.globalData
   const state = reactive<ChooserState>({
@@ -36,8 +35,7 @@ function chooserScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
   })
 
   const video = () => videoRecord(state.chooseVideo, g.templateName, g.typeName)
-  const log = (name: string, extra: Record<string, unknown> = {}) =>
-    ctx.tools.log({ name, type: 'Event', params: { video: video(), ...extra } })
+  const log = (name: string, extra: Record<string, unknown> = {}) => rt.log(name, { video: video(), ...extra })
 
   function open(v?: VideoItem) {
     state.chooseVideo = v ?? {}
@@ -88,7 +86,7 @@ function chooserScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
   return {
     state,
     onLoad() {
-      scope.on('callerOrCalledPop', open)
+      rt.on('callerOrCalledPop', open)
     },
     toggleTips,
     setOtherSee,
@@ -99,9 +97,8 @@ function chooserScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
 }
 
 /** The chooser on its own scope: it stops hearing the bus when it unloads. */
-export const createChooser = scopedScreen(chooserScreen)
+export const createChooser = defineScreen(chooserScreen)
 
 export type Chooser = ReturnType<typeof createChooser>
 
-const factory: ScreenFactory = createChooser
-export default factory
+export default createChooser
