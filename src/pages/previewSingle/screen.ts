@@ -1,7 +1,6 @@
 // The single-video preview: one shared video that arrives whole in the entry query.
 import { reactive } from 'vue'
-import type { AppContext, ScreenFactory } from '@/app/context'
-import type { PageHandle, Query, ShareCard } from '@/kit/types'
+import type { Query, ShareCard } from '@/kit/types'
 import type { VideoItem } from '@/common/fun/types'
 import { decodeOnce } from '@/app/launch'
 import { createVideoPager, type PagerState, type PlayState } from '@/components/videoPager/controller'
@@ -11,7 +10,7 @@ import { doPlayParams, previewSinglePath, sharedVideo, videoRecord, type Preview
 import { to } from '@/app/routes'
 import { createAfterSignIn } from '@/common/js/afterSignIn'
 import { PARAM_ERROR } from '@/common/js/texts'
-import { scopedScreen, type Scope } from '@/common/js/scope'
+import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
 
 export const PLAYER_ID = 'videoVrbtSingle'
 export const BANNER_VID = '8296782'
@@ -42,7 +41,8 @@ function parseVideo(raw: string | undefined): VideoItem | null {
   }
 }
 
-function previewSingleScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
+function previewSingleScreen(rt: ScreenRuntime) {
+  const { ctx, log, timers } = rt
   const { kit, store, tools } = ctx
   const g = ctx.app.globalData
 
@@ -68,26 +68,26 @@ function previewSingleScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
   // the one video is a list of one whose player starts as soon as it is on screen
   const pagerFields: PagerState<PreviewItem> = reactive({ currentIndex: 0, pagerIndex: 0, selectvideo: null, videoStatus: '' as PlayState })
   const pager = createVideoPager<PreviewItem>({
-    timers: scope.timers,
+    timers,
     players: kit.players,
     state: pagerFields,
     list: () => (state.video ? [state.video] : []),
     playerId: () => PLAYER_ID,
     startDelay: null,
-    toast: (title) => kit.ui.showToast({ title, icon: 'none' }),
+    toast: rt.toast,
     onStart: (v) => tools.log({ name: 'doPlay', params: doPlayParams(v, pageVideo()) }),
   })
-  scope.add(() => pager.close())
+  rt.add(() => pager.close())
 
   function leaveHome() {
     if (leaving) return
     leaving = true
     g.isSharePage = false
-    kit.nav.switchTab(to.home()).catch(() => {})
+    void rt.switchTab(to.home())
   }
 
   function onLoad(query: Query) {
-    tools.log({ name: 'videoPreviewSinglePage', type: 'Visit' })
+    rt.visit('videoPreviewSinglePage')
     // our own share paths percent-encode these; older links may carry them plain
     state.templateName = decodeOnce(query.templateName ?? '')
     state.typeName = decodeOnce(query.typeName ?? '')
@@ -98,7 +98,7 @@ function previewSingleScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
     if (!v) {
       // a missing or unreadable video has nothing to show
       kit.ui.showToast({ title: PARAM_ERROR, icon: 'none', duration: 1500 })
-      scope.timers.setTimeout(leaveHome, 1500)
+      timers.setTimeout(leaveHome, 1500)
       return
     }
     state.video = v
@@ -147,7 +147,7 @@ function previewSingleScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
     pager.resumePaused()
     state.callpreview = !state.callpreview
     const v = state.video
-    tools.log({ name: 'preview', type: 'Event', params: { page: PAGE, video: { name: v?.name, id: v?.cid, partname: state.templateName, classify: state.typeName } } })
+    log('preview', { page: PAGE, video: { name: v?.name, id: v?.cid, partname: state.templateName, classify: state.typeName } })
   }
 
   /** A browser has no quick sign-in: the sign-in web page opens, the tapped action waits for it. */
@@ -162,11 +162,11 @@ function previewSingleScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
     if (signedIn()) {
       pager.pause()
       tools.setring({ video: state.video })
-      tools.log({ name: 'setVrbt', type: 'Event', params: { page: LIST_PAGE, video: pageVideo() } })
+      log('setVrbt', { page: LIST_PAGE, video: pageVideo() })
       return
     }
-    tools.log({ name: 'alertPassFreeLogin', type: 'Event', params: { page: LIST_PAGE } })
-    tools.log({ name: 'setVrbt', type: 'Event', params: { page: LIST_PAGE, video: pageVideo() } })
+    log('alertPassFreeLogin', { page: LIST_PAGE })
+    log('setVrbt', { page: LIST_PAGE, video: pageVideo() })
     signIn(setRing)
   }
 
@@ -174,13 +174,13 @@ function previewSingleScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
     const item = state.video
     if (!item) return
     if (!signedIn()) {
-      tools.log({ name: 'alertPassFreeLogin', type: 'Event', params: { page: LIST_PAGE } })
-      tools.log({ name: 'collect', type: 'Event', params: { page: LIST_PAGE, video: videoRecord(item, g.templateName, g.typeName) } })
+      log('alertPassFreeLogin', { page: LIST_PAGE })
+      log('collect', { page: LIST_PAGE, video: videoRecord(item, g.templateName, g.typeName) })
       // a heart tapped to collect: a video already collected stays so after signing in
       signIn(() => (Number(item.islike) ? undefined : tapCollect()))
       return
     }
-    tools.log({ name: 'collect', type: 'Event', params: { page: PAGE, video: pageVideo() } })
+    log('collect', { page: PAGE, video: pageVideo() })
     return collectVideo(ctx, state, item, Number(item.islike) ? 0 : 1)
   }
 
@@ -194,7 +194,7 @@ function previewSingleScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
 
   function tapShare() {
     kit.system.share(shareCard()).catch(() => {})
-    tools.log({ name: 'share', type: 'Event', params: { page: PAGE, video: pageVideo() } })
+    log('share', { page: PAGE, video: pageVideo() })
   }
 
   return {
@@ -228,9 +228,8 @@ function previewSingleScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
 }
 
 /** The single preview on its own scope: its timers go when it unloads. */
-export const createPreviewSingleScreen = scopedScreen(previewSingleScreen)
+export const createPreviewSingleScreen = defineScreen(previewSingleScreen)
 
 export type PreviewSingleScreen = ReturnType<typeof createPreviewSingleScreen>
 
-const factory: ScreenFactory = createPreviewSingleScreen
-export default factory
+export default createPreviewSingleScreen
