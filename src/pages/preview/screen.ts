@@ -1,8 +1,7 @@
 // The full-screen preview: a list of videos, one per screen height, in a vertical pager.
 import { recordsOf } from '@/common/fun/lists'
 import { reactive } from 'vue'
-import type { AppContext, ScreenFactory } from '@/app/context'
-import type { PageHandle, Query, ShareCard } from '@/kit/types'
+import type { Query, ShareCard } from '@/kit/types'
 import { collectVideo } from './collect'
 import { myRingSetRing, startSetRing, type SetRingNotice, type SetRingPage } from '@/common/js/setRing'
 import { loadingLayer, saveVideoToAlbum } from '@/common/js/albumSave'
@@ -14,7 +13,7 @@ import { to } from '@/app/routes'
 import { createAfterSignIn } from '@/common/js/afterSignIn'
 import { PARAM_ERROR } from '@/common/js/texts'
 import { decodeOnce } from '@/app/launch'
-import { scopedScreen, type Scope } from '@/common/js/scope'
+import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
 
 export { SWIPE_WAIT, START_DELAY } from '@/components/videoPager/controller'
 
@@ -60,7 +59,8 @@ export const NOTICE_TEXT: Record<Exclude<SetRingNotice, 'setRingSuccPop'>, strin
   cantUploadPop: '抱歉，您号码所在运营商暂不支持使用，我们正在努力中，敬请期待',
 }
 
-function previewScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
+function previewScreen(rt: ScreenRuntime) {
+  const { ctx, scope, timers, toast, log } = rt
   const { kit, store, tools } = ctx
   const g = ctx.app.globalData
 
@@ -94,10 +94,7 @@ function previewScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
   let listening = false
   const afterSignIn = createAfterSignIn(ctx)
 
-  const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' })
-  const go = (url: string) => {
-    kit.nav.navigateTo(url).catch(() => {})
-  }
+  const go = (url: string) => void rt.go(url)
   const signedIn = () => !!store.state.userIsLogin
   const video = () => videoRecord(state.selectvideo, g.templateName, g.typeName)
 
@@ -108,7 +105,7 @@ function previewScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
   }
 
   const pager = createVideoPager<PreviewItem>({
-    timers: scope.timers,
+    timers,
     players: kit.players,
     state,
     list: () => state.videoList,
@@ -126,7 +123,7 @@ function previewScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
     onStart: logDoPlay,
   })
   // the pager's waits are on the scope's timers; closing it also stops the selected video
-  scope.add(() => pager.close())
+  rt.add(() => pager.close())
 
   function hideOverlays() {
     kit.overlays.getById('modal')?.hide()
@@ -135,7 +132,7 @@ function previewScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
 
   function paramError() {
     kit.ui.showToast({ title: PARAM_ERROR, icon: 'none', duration: 1500 })
-    scope.timers.setTimeout(() => kit.nav.navigateBack(), 1500)
+    timers.setTimeout(() => rt.back(), 1500)
   }
 
   function readFlags(q: Query) {
@@ -177,7 +174,7 @@ function previewScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
     state.opening = null
     if (scope.released) return
     readFlags(query)
-    tools.log({ name: 'videoPreviewPage', type: 'Visit' })
+    rt.visit('videoPreviewPage')
     if (query.index === undefined) {
       paramError()
       return
@@ -209,21 +206,21 @@ function previewScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
     pager.resumePaused()
     state.callpreview = !state.callpreview
     const v = state.selectvideo
-    tools.log({ name: 'preview', type: 'Event', params: { page: PAGE, video: { name: v?.name, id: v?.cid, partname: '', classify: state.classify } } })
+    log('preview', { page: PAGE, video: { name: v?.name, id: v?.cid, partname: '', classify: state.classify } })
   }
 
   function openTag(tag: string) {
     pager.selectShown()
     pager.pause()
     go('/pages/randomLable/randomLable?name=' + encodeURIComponent(tag))
-    tools.log({ name: 'randomLable', type: 'Event', params: { page: PAGE, item: tag } })
+    log('randomLable', { page: PAGE, item: tag })
   }
 
   // ------------------------------------------------------------------ sign-in road
 
   function logSetVrbt() {
     state.clickType = state.isUploadPreview || state.isDiyList || state.isMakeList ? 'setRingDIY' : 'setRing'
-    tools.log({ name: 'setVrbt', type: 'Event', params: { page: PAGE, video: { ...video(), vpid: g.typeNameRingid } } })
+    log('setVrbt', { page: PAGE, video: { ...video(), vpid: g.typeNameRingid } })
   }
 
   /**
@@ -276,7 +273,7 @@ function previewScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
       await run
       return
     }
-    if (fromCallPreview) tools.log({ name: 'alertPassFreeLogin', type: 'Event', params: { page: PAGE } })
+    if (fromCallPreview) log('alertPassFreeLogin', { page: PAGE })
     logSetVrbt()
     const item = state.selectvideo
     // own videos are set by members only; the same video, should the list have moved on
@@ -290,7 +287,7 @@ function previewScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
 
   function closeNotice(name: SetRingNotice) {
     state.notices[name] = false
-    kit.nav.navigateBack()
+    rt.back()
   }
 
   // ------------------------------------------------------------------ collect
@@ -301,12 +298,12 @@ function previewScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
     if (!item) return
     const liked = !!Number(item.islike)
     if (signedIn()) {
-      tools.log({ name: 'collect', type: 'Event', params: { page: PAGE, video: video() } })
+      log('collect', { page: PAGE, video: video() })
       return collectVideo(ctx, state, item, liked ? 0 : 1)
     }
     if (liked) return
     state.clickType = 'collect'
-    tools.log({ name: 'collect', type: 'Event', params: { page: PAGE, video: video() } })
+    log('collect', { page: PAGE, video: video() })
     // collects once signed in, unless the user's own record says it is collected already
     goLogin(() => state.selectvideo === item && !Number(item.islike) && tapCollect())
   }
@@ -324,7 +321,7 @@ function previewScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
     if (!state.selectvideo) return
     const run = signedIn() ? download() : null
     state.clickType = 'download'
-    tools.log({ name: 'doDownload', type: 'Event', params: { page: PAGE, video: video() } })
+    log('doDownload', { page: PAGE, video: video() })
     const item = state.selectvideo
     if (!run) goLogin(() => state.selectvideo === item && tapDownload(), true)
     return run ?? undefined
@@ -335,7 +332,7 @@ function previewScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
   function onShow() {
     pager.resume()
     if (!listening) {
-      scope.on('clickConfirm', onClickConfirm)
+      rt.on('clickConfirm', onClickConfirm)
       listening = true
     }
     return afterSignIn.onShow()
@@ -363,7 +360,7 @@ function previewScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
     pager.selectShown()
     if (!state.selectvideo) return
     kit.system.share(onShareAppMessage()).catch(() => {})
-    tools.log({ name: 'share', type: 'Event', params: { page: PAGE, video: video() } })
+    log('share', { page: PAGE, video: video() })
   }
 
   return {
@@ -399,9 +396,8 @@ function previewScreen(ctx: AppContext, _page: PageHandle, scope: Scope) {
 }
 
 /** The preview on its own scope: its listeners and timers go when it unloads. */
-export const createPreviewScreen = scopedScreen(previewScreen)
+export const createPreviewScreen = defineScreen(previewScreen)
 
 export type PreviewScreen = ReturnType<typeof createPreviewScreen>
 
-const factory: ScreenFactory = createPreviewScreen
-export default factory
+export default createPreviewScreen
