@@ -1,7 +1,6 @@
 // The template preview: templates full screen, one per screen height, with 制作同款, 下载 and
 // 收藏. Opened on a list (catalogue, favourites, the activity page) or on one shared template.
 import { reactive } from 'vue'
-import type { AppContext } from '@/app/context'
 import type { Query, Screen, ShareCard } from '@/kit/types'
 import type { TemplateEntry } from '@/common/fun/types'
 import { decodeOnce } from '@/app/launch'
@@ -9,7 +8,7 @@ import { to } from '@/app/routes'
 import { createVideoPager, type PagerItem, type PlayState, type VideoPager } from '@/components/videoPager/controller'
 import { shareTitle } from '@/components/videoPager/texts'
 import { loadingLayer, saveVideoToAlbum } from '@/common/js/albumSave'
-import { scopedScreen, type Scope } from '@/common/js/scope'
+import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
 import { answered, freeWhenTrue, serviceStep } from '@/common/js/serviceStep'
 import { CARRIER, carrierIs } from '@/store/user'
 import { PARAM_ERROR } from '@/common/js/texts'
@@ -94,7 +93,8 @@ function parseShared(raw: string): TemplateEntry | null {
   }
 }
 
-export function createTemplatePreview(ctx: AppContext, scope: Scope): TemplatePreviewScreen {
+export function createTemplatePreview(rt: ScreenRuntime): TemplatePreviewScreen {
+  const { ctx, scope, timers, toast, log } = rt
   const { kit, store, tools, mFun } = ctx
   const g = ctx.app.globalData
 
@@ -115,18 +115,15 @@ export function createTemplatePreview(ctx: AppContext, scope: Scope): TemplatePr
     ready: false,
   }) as TemplatePreviewState
 
-  const toast = (title: string) => kit.ui.showToast({ title, icon: 'none' })
   const signedIn = () => !!store.state.userIsLogin
-  const go = (url: string) => {
-    kit.nav.navigateTo(url).catch(() => {})
-  }
+  const go = (url: string) => void rt.go(url)
   const video = (idKey: 'id' | 'videoid') => {
     const t = state.selectvideo
     return { name: t?.templateName, [idKey]: t?.id, classify: state.classify }
   }
 
   const pager = createVideoPager<TemplateItem>({
-    timers: scope.timers,
+    timers,
     players: kit.players,
     state,
     list: () => state.videoList,
@@ -136,11 +133,11 @@ export function createTemplatePreview(ctx: AppContext, scope: Scope): TemplatePr
     toast,
     onStart: () => tools.log({ name: 'doPlay', params: { page: PAGE, video: video('id') } }),
   })
-  scope.add(() => pager.close())
+  rt.add(() => pager.close())
 
   function paramError() {
     kit.ui.showToast({ title: PARAM_ERROR, icon: 'none', duration: 1500 })
-    scope.timers.setTimeout(() => kit.nav.navigateBack(), 1500)
+    timers.setTimeout(() => rt.back(), 1500)
   }
 
   function goLogin() {
@@ -169,7 +166,7 @@ export function createTemplatePreview(ctx: AppContext, scope: Scope): TemplatePr
       return
     }
     tools.userRefresh().catch(() => {})
-    tools.log({ name: 'videoTemplatePreview', type: 'Visit' })
+    rt.visit('videoTemplatePreview')
     if (query.index === undefined) return paramError()
     state.classify = decodeOnce(query.classify ?? '')
     state.videoList = store.state.previewList as TemplateItem[]
@@ -220,7 +217,7 @@ export function createTemplatePreview(ctx: AppContext, scope: Scope): TemplatePr
   async function tapMake() {
     if (!state.selectvideo) return
     const run = signedIn() ? makeStep() : null
-    tools.log({ name: 'makeSame', type: 'Event', params: { page: PAGE, video: video('videoid') } })
+    log('makeSame', { page: PAGE, video: video('videoid') })
     if (!run) {
       goLogin()
       return
@@ -236,7 +233,7 @@ export function createTemplatePreview(ctx: AppContext, scope: Scope): TemplatePr
     const run = signedIn()
       ? saveVideoToAlbum(ctx, String(t.videoUrl ?? ''), loadingLayer(state), typeof t.templateName === 'string' ? t.templateName : undefined)
       : null
-    tools.log({ name: 'doDownload', type: 'Event', params: { page: PAGE, video: video('videoid') } })
+    log('doDownload', { page: PAGE, video: video('videoid') })
     if (!run) {
       goLogin()
       return
@@ -247,7 +244,7 @@ export function createTemplatePreview(ctx: AppContext, scope: Scope): TemplatePr
   // ---------------------------------------------------------------- 收藏
 
   async function favourites(t: TemplateItem) {
-    tools.log({ name: 'collect', type: 'Event', params: { page: PAGE, video: video('id') } })
+    log('collect', { page: PAGE, video: video('id') })
     const remove = Number(t.isLike) === 1
     const answer = await serviceStep({
       ui: kit.ui,
@@ -267,7 +264,7 @@ export function createTemplatePreview(ctx: AppContext, scope: Scope): TemplatePr
     const t = state.selectvideo
     if (!t) return
     if (signedIn() || Number(t.isLike) === 1) return favourites(t)
-    tools.log({ name: 'collect', type: 'Event', params: { page: PAGE, video: video('id') } })
+    log('collect', { page: PAGE, video: video('id') })
     goLogin()
   }
 
@@ -298,7 +295,7 @@ export function createTemplatePreview(ctx: AppContext, scope: Scope): TemplatePr
     tapShare() {
       if (!state.selectvideo) return
       kit.system.share(onShareAppMessage()).catch(() => {})
-      tools.log({ name: 'share', type: 'Event', params: { page: PAGE, video: video('id') } })
+      log('share', { page: PAGE, video: video('id') })
     },
     onSwiperChange: pager.onChange,
     onAnimationFinish: pager.onSettle,
@@ -312,4 +309,4 @@ export function createTemplatePreview(ctx: AppContext, scope: Scope): TemplatePr
   }
 }
 
-export default scopedScreen((ctx, _page, scope) => createTemplatePreview(ctx, scope))
+export default defineScreen(createTemplatePreview)
