@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { Query, Screen, SocketTask } from '@/kit/types'
 import type { TemplateEntry, VideoItem } from '@/common/fun/types'
-import { scopedScreen, type Scope } from '@/common/js/scope'
+import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
 import { answered, serviceStep } from '@/common/js/serviceStep'
 import type { UploadGrant } from '@/common/js/upload'
 import { to } from '@/app/routes'
@@ -80,10 +80,10 @@ export function madeVideo(ctx: Pick<AppContext, 'tools'>, data: Record<string, a
   }
 }
 
-export function createEdit(ctx: AppContext, scope: Scope): EditScreen {
+export function createEdit(rt: ScreenRuntime): EditScreen {
+  const { ctx, scope, timers } = rt
   const { kit, tools, mFun, store, settings } = ctx
   const g = ctx.app.globalData
-  const timers = scope.timers
 
   const state = reactive<EditState>({
     template: null,
@@ -114,10 +114,10 @@ export function createEdit(ctx: AppContext, scope: Scope): EditScreen {
   const imgWidth = () => Number(t().imgWidth) || 720
   const imgHeight = () => Number(t().imgHeight) || 1280
   const video = () => ({ name: t().templateName, videoid: t().id, classify: g.typeName })
-  const log = (name: string, params: Record<string, unknown> = {}) => tools.log({ name, type: 'Event', params: { page: PAGE, video: video(), ...params } })
+  const log = (name: string, params: Record<string, unknown> = {}) => rt.log(name, { page: PAGE, video: video(), ...params })
   const toast = (title: string, duration = 1500) => kit.ui.showToast({ title, icon: 'none', duration })
 
-  const progress = scope.countdown({
+  const progress = rt.countdown({
     from: STAGE_TEXTS.length,
     delay: 500,
     every: 1000,
@@ -140,7 +140,7 @@ export function createEdit(ctx: AppContext, scope: Scope): EditScreen {
     if (!template) {
       kit.ui.hideLoading()
       toast(PARAM_ERROR)
-      timers.setTimeout(() => kit.nav.navigateBack(), 1500)
+      timers.setTimeout(() => rt.back(), 1500)
       return
     }
     state.template = template
@@ -256,7 +256,7 @@ export function createEdit(ctx: AppContext, scope: Scope): EditScreen {
     if (!filled.length) {
       toast('请至少上传一张图片', 2000)
       state.canMake = true
-      tools.log({ name: 'uploadFail', type: 'Event', params: { page: PAGE, target: '图片上传失败' } })
+      rt.log('uploadFail', { page: PAGE, target: '图片上传失败' })
       return
     }
     state.overlayBg = state.slots[0]?.pic ?? ''
@@ -328,12 +328,12 @@ export function createEdit(ctx: AppContext, scope: Scope): EditScreen {
       socket?.close()
       endAttempt()
       kit.ui.showModal({ content: STILL_MAKING, showCancel: false }).then(
-        () => kit.nav.redirectTo(to.myDiy()).catch(() => {}),
+        () => rt.redirect(to.myDiy()),
         () => {},
       )
     }
     try {
-      socket = scope.connect({ url: `${settings.push}?openid=${encodeURIComponent(state.videoId)}`, timeout: 60000 })
+      socket = rt.connect({ url: `${settings.push}?openid=${encodeURIComponent(state.videoId)}`, timeout: 60000 })
     } catch {
       lost()
       return
@@ -342,7 +342,7 @@ export function createEdit(ctx: AppContext, scope: Scope): EditScreen {
       if (text !== null) return
       state.awaitingFirst = false
       text = String(message)
-      tools.log({ name: 'websocketMsg', type: 'Event', params: { page: PAGE, target: 'websocket返回信息', msg: text, video: video() } })
+      rt.log('websocketMsg', { page: PAGE, target: 'websocket返回信息', msg: text, video: video() })
       socket.close()
       timers.setTimeout(finish, CLOSE_WAIT_MS)
     })
@@ -360,7 +360,7 @@ export function createEdit(ctx: AppContext, scope: Scope): EditScreen {
     if (text !== 'ok') {
       log('imgMakeVideoResult', { res: 'fail', msg: text })
       toast('制作失败')
-      timers.setTimeout(() => kit.nav.navigateBack(), 1000)
+      timers.setTimeout(() => rt.back(), 1000)
       return
     }
     log('imgMakeVideoResult')
@@ -379,21 +379,21 @@ export function createEdit(ctx: AppContext, scope: Scope): EditScreen {
     if (scope.released) return
     if (answered(answer) && answer?.s === 1 && answer.data) {
       store.commit('PREVIEWLIST', [madeVideo(ctx, answer.data)])
-      kit.nav.redirectTo(MADE_ROUTE).catch(() => {})
+      void rt.redirect(MADE_ROUTE)
       return
     }
-    kit.nav.redirectTo(to.myDiy()).catch(() => {})
+    void rt.redirect(to.myDiy())
   }
 
   async function tapMake() {
     if (!store.state.userIsLogin) {
-      tools.log({ name: 'alertPassFreeLogin', type: 'Event', params: { page: EDIT_PAGE } })
-      tools.log({ name: 'makeSame', type: 'Event', params: { page: EDIT_PAGE, video: video() } })
-      kit.nav.navigateTo(to.login()).catch(() => {})
+      rt.log('alertPassFreeLogin', { page: EDIT_PAGE })
+      rt.log('makeSame', { page: EDIT_PAGE, video: video() })
+      void rt.go(to.login())
       return
     }
     const run = makeStep()
-    tools.log({ name: 'makeSame', type: 'Event', params: { page: EDIT_PAGE, video: video() } })
+    rt.log('makeSame', { page: EDIT_PAGE, video: video() })
     await run
   }
 
@@ -408,7 +408,7 @@ export function createEdit(ctx: AppContext, scope: Scope): EditScreen {
       }, BUILD_WAIT)
     },
     onShow() {
-      tools.log({ name: PAGE, type: 'Visit' })
+      rt.visit(PAGE)
       if (!state.making) resetProgress()
     },
     onUnload() {
@@ -440,4 +440,4 @@ export function createEdit(ctx: AppContext, scope: Scope): EditScreen {
   }
 }
 
-export default scopedScreen((ctx, _page, scope) => createEdit(ctx, scope))
+export default defineScreen(createEdit)
