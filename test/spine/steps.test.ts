@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryKit } from '@/kit/memory'
 import { BUSY, FAILED, busyWhenTrue, createGuard, freeWhenTrue, serviceStep, type Guard } from '@/common/js/serviceStep'
-import { createScope, scopedScreen } from '@/common/js/scope'
+import { createScope } from '@/common/js/scope'
+import { defineScreen } from '@/common/js/screen'
 import { createCountdown } from '@/common/js/countdown'
 import { NETWORK_FAIL } from '@/common/js/texts'
 import { makeTestContext, makePage } from '../helpers/context'
@@ -251,9 +252,9 @@ describe('screen scope', () => {
   it('a scoped screen releases after its own onUnload, even when that throws', () => {
     const { ctx, kit } = makeTestContext()
     const order: string[] = []
-    const factory = scopedScreen((_c, _p, scope) => {
-      scope.on('clickConfirm', () => order.push('bus'))
-      scope.add(() => order.push('released'))
+    const factory = defineScreen((rt) => {
+      rt.on('clickConfirm', () => order.push('bus'))
+      rt.add(() => order.push('released'))
       return { state: {}, onUnload: () => { order.push('own'); throw new Error('broken') } }
     })
     const screen = factory(ctx, makePage(kit, '/pages/feedback/feedback'))

@@ -1,7 +1,6 @@
 // What one screen (or component) holds while it lives — timers, bus listeners, sockets and
 // anything else with a release — given back in one go when it unloads.
-import type { AppContext } from '@/app/context'
-import type { BusHandler, Kit, PageHandle, Screen, SocketTask, Timers } from '@/kit/types'
+import type { BusHandler, Kit, SocketTask, Timers } from '@/kit/types'
 import { createCountdown, type Countdown, type CountdownOptions } from './countdown'
 
 export interface Scope {
@@ -123,30 +122,5 @@ export function createScope(kit: Pick<Kit, 'timers' | 'bus' | 'sockets'>): Scope
     get released() {
       return released
     },
-  }
-}
-
-/** A scoped screen: it always has an `onUnload`, its own (if any) followed by the release. */
-export type Scoped<S extends Screen> = S & { onUnload(): void }
-
-/**
- * A screen factory whose screen gets a scope, released as soon as the screen's own `onUnload`
- * has run (or thrown); an asynchronous `onUnload` keeps nothing of the scope for its rest, but
- * its promise is still handed back. The factory keeps the screen's own type.
- */
-export function scopedScreen<S extends Screen>(build: (ctx: AppContext, page: PageHandle, scope: Scope) => S): (ctx: AppContext, page: PageHandle) => Scoped<S> {
-  return (ctx, page) => {
-    const scope = createScope(ctx.kit)
-    const screen = build(ctx, page, scope)
-    const hooks: Screen = screen
-    const own = hooks.onUnload
-    hooks.onUnload = () => {
-      try {
-        return own?.call(screen)
-      } finally {
-        scope.release()
-      }
-    }
-    return screen as Scoped<S>
   }
 }

@@ -5,7 +5,7 @@
 import { effectScope, type EffectScope } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { PageHandle, Screen, ScreenHooks } from '@/kit/types'
-import { createScope, type Scope, type Scoped } from './scope'
+import { createScope, type Scope } from './scope'
 
 export interface ScreenRuntime {
   ctx: AppContext
@@ -34,6 +34,9 @@ export interface ScreenRuntime {
   /** The screen's visit record (type "Visit"). */
   visit(name: string, params?: Record<string, any> | string): void
 }
+
+/** A defined screen: it always has an `onUnload`, its own (if any) followed by the release. */
+export type Scoped<S extends Screen> = S & { onUnload(): void }
 
 /** A defined screen's factory: the app's `ScreenFactory`, keeping the screen's own type for tests. */
 export type DefinedScreen<S extends Screen> = (ctx: AppContext, page: PageHandle) => Scoped<S>
