@@ -7,6 +7,7 @@ import type { Answer } from '@/common/fun/types'
 import { createPager, type Pager } from '@/components/listPager/pager'
 import { policies } from '@/components/listPager/policies'
 import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
+import { loadable, type Loadable } from '@/common/js/loadable'
 import { answered, serviceStep } from '@/common/js/serviceStep'
 import { openTemplatePreview } from '@/common/js/openPreview'
 import { FALLBACK_FAIL, NETWORK_FAIL } from '@/common/js/texts'
@@ -67,8 +68,8 @@ export function createMakeClassify(rt: ScreenRuntime): MakeClassifyScreen {
     pageRow: PAGE_ROW,
     firstPage: false,
     animation: false,
-    typesLoading: false,
-    typesFailed: false,
+    get typesLoading(): boolean { return types.status === 'loading' },
+    get typesFailed(): boolean { return types.status === 'failed' },
   }) as MakeClassifyState
 
   function slotFor(type: TemplateType): TypeSlot {
@@ -100,20 +101,21 @@ export function createMakeClassify(rt: ScreenRuntime): MakeClassifyScreen {
     }, TAB_ANIMATION_MS)
   }
 
+  // the template types: one request at a time; the tabs are made from the one that lands
+  const types: Loadable = loadable({
+    fetch: () => serviceStep({ ui: kit.ui, send: () => mFun.templateTypeList(), failText: false }),
+    land(answer) {
+      if (!answered(answer) || answer?.s !== 1) return 'failed'
+      const list = Array.isArray(answer.data?.list) ? (answer.data.list as TemplateType[]) : []
+      state.navList = list
+      state.slots = list.map(slotFor)
+      state.currentTab = 0
+    },
+  })
+
   async function loadTypes() {
-    state.typesLoading = true
-    state.typesFailed = false
-    const answer = await serviceStep({ ui: kit.ui, send: () => mFun.templateTypeList(), failText: false })
-    state.typesLoading = false
-    if (!answered(answer) || answer?.s !== 1) {
-      state.typesFailed = true
-      return
-    }
-    const list = Array.isArray(answer.data?.list) ? (answer.data.list as TemplateType[]) : []
-    state.navList = list
-    state.slots = list.map(slotFor)
-    state.currentTab = 0
-    if (state.slots[0]) await state.slots[0].pager.next()
+    await types.load()
+    if (types.status === 'ok' && state.slots[0]) await state.slots[0].pager.next()
   }
 
   function selectTab(t: number) {
