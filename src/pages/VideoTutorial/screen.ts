@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { Query } from '@/kit/types'
 import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
+import { loadable, type Loadable } from '@/common/js/loadable'
 import { createVideoChooser, LIMITS_TEXT, type ChooserState } from '@/common/js/pickVideo'
 import type { PlayState } from '@/components/videoPager/controller'
 
@@ -33,7 +34,9 @@ export function createTutorialScreen(rt: ScreenRuntime) {
   const { ctx } = rt
   const { kit, mFun } = ctx
   const state = reactive<TutorialState>({
-    info: null, failed: false, videoStatus: '', showRules: false, showLimits: false, limitsText: LIMITS_TEXT,
+    info: null,
+    get failed(): boolean { return tutorial.status === 'failed' },
+    videoStatus: '', showRules: false, showLimits: false, limitsText: LIMITS_TEXT,
   })
   const chooser = createVideoChooser(ctx, state, {
     page: PAGE, placeId: '20103', markPicker: false, mp4Only: true, closeRules: () => { state.showRules = false },
@@ -41,20 +44,17 @@ export function createTutorialScreen(rt: ScreenRuntime) {
   const player = kit.players.createVideoContext(TUTORIAL_PLAYER)
   let vid = ''
 
-  async function load() {
-    state.failed = false
-    try {
-      const res = await mFun.getHtvideoInfo({ vid })
+  const tutorial: Loadable = loadable({
+    fetch: () => mFun.getHtvideoInfo({ vid }),
+    land(res) {
       const d = res?.data
-      if (Number(res?.s) !== 1 || !d || typeof d !== 'object') throw new Error('no tutorial')
+      if (Number(res?.s) !== 1 || !d || typeof d !== 'object') return 'failed'
       state.info = { up_pic: list(d.up_pic), back_pic: text(d.back_pic), video: text(d.video), paper_pic: list(d.paper_pic), button_pic: text(d.button_pic) }
-    } catch {
-      state.failed = true
-      return
-    }
-    // the player is drawn with the info; start it once it is there
-    rt.timers.setTimeout(() => player.play(), 0)
-  }
+      // the player is drawn with the info; start it once it is there
+      rt.timers.setTimeout(() => player.play(), 0)
+    },
+  })
+  const load = () => tutorial.load()
 
   return {
     state,
