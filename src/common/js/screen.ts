@@ -6,6 +6,7 @@ import { effectScope, type EffectScope } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { PageHandle, Screen, ScreenHooks } from '@/kit/types'
 import { createScope, type Scope } from './scope'
+import { serviceStep, type ServiceStepOptions, type StepResult } from './serviceStep'
 
 export interface ScreenRuntime {
   ctx: AppContext
@@ -33,6 +34,8 @@ export interface ScreenRuntime {
   log(name: string, params?: Record<string, any> | string, type?: string): void
   /** The screen's visit record (type "Visit"). */
   visit(name: string, params?: Record<string, any> | string): void
+  /** The service step on the kit's indicator and toasts. */
+  step<T>(o: Omit<ServiceStepOptions<T>, 'ui'>): Promise<StepResult<T>>
 }
 
 /** A defined screen: it always has an `onUnload`, its own (if any) followed by the release. */
@@ -67,6 +70,7 @@ function runtimeOf(ctx: AppContext, page: PageHandle, scope: Scope): ScreenRunti
     back: (delta) => kit.nav.navigateBack(delta),
     log,
     visit: (name, params) => log(name, params, 'Visit'),
+    step: (o) => serviceStep({ ui: kit.ui, ...o }),
   }
 }
 

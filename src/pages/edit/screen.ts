@@ -6,7 +6,7 @@ import type { AppContext } from '@/app/context'
 import type { Query, Screen, SocketTask } from '@/kit/types'
 import type { TemplateEntry, VideoItem } from '@/common/fun/types'
 import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
-import { answered, serviceStep } from '@/common/js/serviceStep'
+import { answered } from '@/common/js/serviceStep'
 import type { UploadGrant } from '@/common/js/upload'
 import { to } from '@/app/routes'
 import { acceptedType, filledSlots, frameGeometry, infoText, moved, parsePhotoList, pinched, placePhoto, type Slot } from './geometry'
@@ -274,7 +274,7 @@ export function createEdit(rt: ScreenRuntime): EditScreen {
     }
     if (scope.released) return
 
-    const grant = await serviceStep({ ui: kit.ui, send: () => mFun.getOssParams(), failText: false })
+    const grant = await rt.step({ send: () => mFun.getOssParams(), failText: false })
     if (!answered(grant) || grant?.s !== 1) {
       kit.ui.showToast({ title: MAKE_FAILED, icon: 'none', mask: true, duration: 1200 })
       return endAttempt()
@@ -287,7 +287,7 @@ export function createEdit(rt: ScreenRuntime): EditScreen {
       await kit.ui.showModal({ content: '上传图片中包含违规图片', showCancel: false })
       return
     }
-    const made = await serviceStep({ ui: kit.ui, send: () => mFun.addUserVideo(uploaded) })
+    const made = await rt.step({ send: () => mFun.addUserVideo(uploaded) })
     if (scope.released) return
     if (!answered(made)) return endAttempt()
     if (made?.s !== 1) {
@@ -370,8 +370,7 @@ export function createEdit(rt: ScreenRuntime): EditScreen {
   async function fetchMade() {
     state.making = false
     state.canMake = true
-    const answer = await serviceStep({
-      ui: kit.ui,
+    const answer = await rt.step({
       loading: { title: '请稍等...' },
       send: () => mFun.getVideoDetailInfo({ videoId: state.videoId }),
       failText: false,

@@ -1,7 +1,7 @@
 // The feedback form: a text of up to 200 characters and a contact number, checked before sending.
 import { reactive } from 'vue'
 import { defineScreen } from '@/common/js/screen'
-import { answered, busyWhenTrue, serviceStep } from '@/common/js/serviceStep'
+import { answered, busyWhenTrue } from '@/common/js/serviceStep'
 import { PHONE_WRONG } from '@/common/js/texts'
 import { userRecord } from '@/store/user'
 import { isPhoneNumber } from '../../../protocol/forms'
@@ -10,7 +10,7 @@ export const MAX_TEXT = 200
 export const MAX_PHONE = 11
 
 export default defineScreen((rt) => {
-  const { kit, mFun, store } = rt.ctx
+  const { mFun, store } = rt.ctx
   const { toast } = rt
   const state = reactive({ content: '', phone: '', submitting: false })
 
@@ -36,8 +36,7 @@ export default defineScreen((rt) => {
       if (!phone) return toast('请输入您的手机号')
       if (!isPhoneNumber(phone)) return toast(PHONE_WRONG)
       rt.log('upLoadingMsg', { page: 'feedbackPage', txt: content })
-      const answer = await serviceStep({
-        ui: kit.ui,
+      const answer = await rt.step({
         guard: busyWhenTrue(state, 'submitting'),
         send: () => mFun.feedback({ content, phone }),
       })

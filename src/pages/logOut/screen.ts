@@ -5,7 +5,7 @@ import type { Screen } from '@/kit/types'
 import { to } from '@/app/routes'
 import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
 import type { Countdown } from '@/common/js/countdown'
-import { answered, busyWhenTrue, createGuard, serviceStep } from '@/common/js/serviceStep'
+import { answered, busyWhenTrue, createGuard } from '@/common/js/serviceStep'
 import { CODE_EMPTY, PHONE_EMPTY, PHONE_WRONG } from '@/common/js/texts'
 import { isPhoneNumber } from '../../../protocol/forms'
 
@@ -110,7 +110,7 @@ export function createLogOut(rt: ScreenRuntime): LogOutScreen {
     const guard = busyWhenTrue(state, 'submitting')
     const proof = proofs.get(ctx.store)
     if (!proof || proof.phone !== phone || kit.timers.now() - proof.at > PROOF_MS) {
-      const verified = await serviceStep({ ui: kit.ui, loading, guard, send: () => ctx.mFun.login({ phone, checkcode, type: 0 }) })
+      const verified = await rt.step({ loading, guard, send: () => ctx.mFun.login({ phone, checkcode, type: 0 }) })
       if (!answered(verified)) return
       const s = Number(verified?.s)
       if (s !== 1 && s !== -80) {
@@ -119,7 +119,7 @@ export function createLogOut(rt: ScreenRuntime): LogOutScreen {
       }
       proofs.set(ctx.store, { phone, at: kit.timers.now() })
     }
-    const cancelled = await serviceStep({ ui: kit.ui, loading, guard, send: () => ctx.mFun.userCancel({ info: phone }) })
+    const cancelled = await rt.step({ loading, guard, send: () => ctx.mFun.userCancel({ info: phone }) })
     // a deletion of unknown outcome leaves the screen as it was: the user may ask again
     if (!answered(cancelled)) return
     rt.back()
@@ -173,8 +173,7 @@ export function createLogOut(rt: ScreenRuntime): LogOutScreen {
     async sendCheckCode() {
       if (!state.sendCode) return
       // the number goes as typed: the server's answer decides
-      const answer = await serviceStep({
-        ui: kit.ui,
+      const answer = await rt.step({
         guard: sending,
         failText: '网络错误，请稍后再试',
         send: () => ctx.mFun.getCheckcode({ phone: state.inputPhone, type: 0 }),

@@ -8,7 +8,7 @@ import { createPager, type Pager } from '@/components/listPager/pager'
 import { policies } from '@/components/listPager/policies'
 import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
 import { loadable, type Loadable } from '@/common/js/loadable'
-import { answered, serviceStep } from '@/common/js/serviceStep'
+import { answered } from '@/common/js/serviceStep'
 import { openTemplatePreview } from '@/common/js/openPreview'
 import { FALLBACK_FAIL, NETWORK_FAIL } from '@/common/js/texts'
 import { PAGE_ROW, placeCards, type Columns, type TemplateCard } from './cards'
@@ -103,7 +103,7 @@ export function createMakeClassify(rt: ScreenRuntime): MakeClassifyScreen {
 
   // the template types: one request at a time; the tabs are made from the one that lands
   const types: Loadable = loadable({
-    fetch: () => serviceStep({ ui: kit.ui, send: () => mFun.templateTypeList(), failText: false }),
+    fetch: () => rt.step({ send: () => mFun.templateTypeList(), failText: false }),
     land(answer) {
       if (!answered(answer) || answer?.s !== 1) return 'failed'
       const list = Array.isArray(answer.data?.list) ? (answer.data.list as TemplateType[]) : []

@@ -5,7 +5,7 @@ import type { Answer, VideoItem } from '@/common/fun/types'
 import { createPager, type Pager } from '@/components/listPager/pager'
 import { policies } from '@/components/listPager/policies'
 import { createCoverGrid } from '@/components/coverGrid/coverGrid'
-import { answered, createGuard, serviceStep } from '@/common/js/serviceStep'
+import { answered, createGuard } from '@/common/js/serviceStep'
 import { openPreview } from '@/common/js/openPreview'
 import { NETWORK_FAIL } from '@/common/js/texts'
 import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
@@ -134,8 +134,7 @@ export function createMyDiyScreen(rt: ScreenRuntime) {
       if (!record || !deleting.free) return
       const answer = await kit.ui.showModal({ title: '温馨提示', content: '是否确认删除?', showCancel: true })
       if (!answer.confirm) return
-      const res = await serviceStep({
-        ui: kit.ui,
+      const res = await rt.step({
         loading: { title: '正在删除' },
         guard: deleting,
         send: () => mFun.deleUserVideo({ videoId: record.videoId ?? '' }),

@@ -4,7 +4,7 @@ import type { AppContext } from '@/app/context'
 import type { Screen } from '@/kit/types'
 import type { VideoItem } from '@/common/fun/types'
 import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
-import { answered, freeWhenTrue, serviceStep } from '@/common/js/serviceStep'
+import { answered, freeWhenTrue } from '@/common/js/serviceStep'
 import { openPreview } from '@/common/js/openPreview'
 import { createPersonalList, type PersonalList } from '@/components/personalList/personalList'
 import { userRecord } from '@/store/user'
@@ -51,8 +51,7 @@ export function createMyLike(rt: ScreenRuntime): MyLikeScreen {
       if (!entry) return
       const res = await kit.ui.showModal({ title: '温馨提示', content: '是否确认删除?' })
       if (!res.confirm) return
-      const answer = await serviceStep({
-        ui: kit.ui,
+      const answer = await rt.step({
         guard: freeWhenTrue(state, 'canCollect'),
         send: () => ctx.vFun.collect({ lid: String(entry.ringid ?? ''), type: 0 }),
       })

@@ -9,7 +9,7 @@ import { createVideoPager, type PagerItem, type PlayState, type VideoPager } fro
 import { shareTitle } from '@/components/videoPager/texts'
 import { loadingLayer, saveVideoToAlbum } from '@/common/js/albumSave'
 import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
-import { answered, freeWhenTrue, serviceStep } from '@/common/js/serviceStep'
+import { answered, freeWhenTrue } from '@/common/js/serviceStep'
 import { CARRIER, carrierIs } from '@/store/user'
 import { PARAM_ERROR } from '@/common/js/texts'
 
@@ -246,8 +246,7 @@ export function createTemplatePreview(rt: ScreenRuntime): TemplatePreviewScreen 
   async function favourites(t: TemplateItem) {
     log('collect', { page: PAGE, video: video('id') })
     const remove = Number(t.isLike) === 1
-    const answer = await serviceStep({
-      ui: kit.ui,
+    const answer = await rt.step({
       guard: freeWhenTrue(state, 'canCollect'),
       send: () => mFun.templateFavorites({ oper: remove ? 0 : 1, templateId: t.id ?? '' }),
     })

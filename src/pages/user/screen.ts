@@ -4,7 +4,7 @@ import { computed, reactive, watch, type ComputedRef } from 'vue'
 import type { Screen, ShareCard } from '@/kit/types'
 import { to } from '@/app/routes'
 import { defineScreen, type ScreenRuntime } from '@/common/js/screen'
-import { answered, createGuard, serviceStep } from '@/common/js/serviceStep'
+import { answered, createGuard } from '@/common/js/serviceStep'
 import { webHostPage, webPageAddress } from '@/common/js/webPage'
 import { createPhoneModal, type PhoneModal } from '@/components/phoneModal/phoneModal'
 import { isMember, userRecord } from '@/store/user'
@@ -156,8 +156,7 @@ export function createUserCentre(rt: ScreenRuntime): UserCentreScreen {
     },
     async onPullDownRefresh() {
       const u = userRecord(store.state.user)
-      const answer = await serviceStep({
-        ui: kit.ui,
+      const answer = await rt.step({
         guard: refreshing,
         send: () => ctx.mFun.checkOrder({ uid: u.id ?? '', phone: u.phone ?? '' }),
       })
