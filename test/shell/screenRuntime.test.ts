@@ -164,6 +164,18 @@ describe('loadable', () => {
     expect({ fetches: d.calls.length, landed, failed }).toEqual(expected)
   })
 
+  it.each<[string, () => string, LoadStatus, string[], number]>([
+    ['an answer that is in already lands before load returns', () => 'a', 'ok', ['a'], 0],
+    ['a refusal that is in already fails before load returns', () => 'no', 'failed', ['no'], 1],
+    ['a fetch that throws fails at once', () => { throw new Error('no request') }, 'failed', [], 1],
+  ])('%s', (_name, fetch, status, landed, failed) => {
+    const seen: string[] = []
+    let fails = 0
+    const l = loadable({ fetch, land: (a) => { seen.push(a); return a === 'no' ? 'failed' : undefined }, fail: () => void fails++ })
+    void l.load()
+    expect([l.status, seen, fails]).toEqual([status, landed, failed])
+  })
+
   it('a joined load settles with the attempt it joined', async () => {
     const d = deferred()
     const l = loadable({ fetch: d.fetch })

@@ -8,8 +8,11 @@ export type LoadStatus = 'idle' | 'loading' | 'ok' | 'failed' | 'ended'
 export type Landed = 'ok' | 'ended' | 'failed'
 
 export interface LoadableOptions<A> {
-  /** One attempt. A rejection counts as failed. */
-  fetch(): Promise<A>
+  /**
+   * One attempt. A rejection counts as failed. An answer given as a value (one that was in
+   * already) lands at once, before `load` returns, so a screen built after it draws it first.
+   */
+  fetch(): A | Promise<A>
   /** Takes a current answer in (never one of an earlier generation) and says what it left; 'ok' unless told. */
   land?(answer: A): Landed | void
   /** A current attempt failed: rejected, or `land` said so (a toast, a word on the screen). */
@@ -36,16 +39,15 @@ export function loadable<A>(o: LoadableOptions<A>): Loadable {
   let generation = 0
   let running: Promise<void> | null = null
 
-  async function attempt(mine: number): Promise<void> {
+  function settle(mine: number, got: { answer: A } | { error: unknown }) {
+    if (mine !== generation) return
     let status: Landed
     let reason: unknown
     try {
-      const answer = await o.fetch()
-      if (mine !== generation) return
-      status = o.land?.(answer) || 'ok'
-      reason = answer
+      if (!('answer' in got)) throw got.error
+      status = o.land?.(got.answer) || 'ok'
+      reason = got.answer
     } catch (e) {
-      if (mine !== generation) return
       status = 'failed'
       reason = e
     }
@@ -58,7 +60,18 @@ export function loadable<A>(o: LoadableOptions<A>): Loadable {
     if (state.status === 'ended') return Promise.resolve()
     const mine = generation
     state.status = 'loading'
-    const p = attempt(mine).finally(() => {
+    let got: A | Promise<A>
+    try {
+      got = o.fetch()
+    } catch (error) {
+      settle(mine, { error })
+      return Promise.resolve()
+    }
+    if (typeof (got as { then?: unknown } | null)?.then !== 'function') {
+      settle(mine, { answer: got as A })
+      return Promise.resolve()
+    }
+    const p: Promise<void> = Promise.resolve(got).then((answer) => settle(mine, { answer }), (error) => settle(mine, { error })).finally(() => {
       if (running === p) running = null
     })
     running = p
