@@ -27,3 +27,10 @@ export function whenIn<P extends readonly Promise<unknown>[], R>(answers: P, app
   }
   return Promise.all(answers.map((p) => p.catch(() => undefined))).then((values) => apply(values as Values<P>)) as Promise<Awaited<R>>
 }
+
+/** What `p` settled with (undefined for a failure): at once when it is followed and in already, else when it settles. */
+export function settledNow<T>(p: Promise<T>): T | undefined | Promise<T | undefined> {
+  const s = known.get(p)
+  if (s) return 'value' in s ? (s.value as T) : undefined
+  return p.catch(() => undefined)
+}

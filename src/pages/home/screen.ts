@@ -19,7 +19,8 @@ import { NETWORK_FAIL } from '@/common/js/texts'
 import { queryValue } from '@/kit/route'
 import { defineScreen } from '@/common/js/screen'
 import { RECOMMEND_VPID, homeLoader } from './loads'
-import { whenIn } from '@/common/js/answered'
+import { settledNow, whenIn } from '@/common/js/answered'
+import { loadable, type Loadable } from '@/common/js/loadable'
 
 export interface Banner {
   name?: string
@@ -140,6 +141,10 @@ export default defineScreen((rt): HomeScreen => {
   const stackDefault = (k: number) => `${settings.res}/vrbt_v5/img/home/stack${k}.png`
 
   const { first, again } = homeLoader(ctx)
+  // an answer sent before home was built lands as home loads: its first frame has it
+  const banners: Loadable = loadable({ fetch: () => settledNow(first('banners')), land: (res) => applyBanners(res) })
+  const categories: Loadable = loadable({ fetch: () => settledNow(first('categories')), land: (res) => applyCategories(res) })
+  const over = (l: Loadable) => l.status === 'ok' || l.status === 'failed'
 
   const state = reactive<HomeState>({
     placeHolder: '',
@@ -153,8 +158,8 @@ export default defineScreen((rt): HomeScreen => {
     slideLeft: 0,
     totalLength: 0,
     banner: [],
-    bannerReady: false,
-    bannerFailed: false,
+    get bannerReady(): boolean { return over(banners) },
+    get bannerFailed(): boolean { return banners.status === 'failed' },
     // today from the first frame, whether the banners come or not
     ...dayFields(kit.timers.now()),
     rightSwiperList: [],
@@ -176,8 +181,8 @@ export default defineScreen((rt): HomeScreen => {
     bottomTopic: null,
     stackPictures: [1, 2, 3, 4, 5].map(stackDefault),
     stackReady: false,
-    categoriesEnded: false,
-    categoriesFailed: false,
+    get categoriesEnded(): boolean { return over(categories) },
+    get categoriesFailed(): boolean { return categories.status === 'failed' },
   }) as HomeState
 
   const vrbtList = createVrbtList(ctx, { vpid: RECOMMEND_VPID, from: '36', loadnum: '8' })
@@ -344,20 +349,17 @@ export default defineScreen((rt): HomeScreen => {
   // ------------------------------------------------------------ banners, categories, search words, hit songs
 
   function loadBanners() {
-    return whenIn([first('banners')], ([res]) => applyBanners(res))
+    return banners.load()
   }
 
-  function applyBanners(res: Answer | undefined) {
+  function applyBanners(res: Answer | undefined): 'failed' | undefined {
     const list: Banner[] = (recordsOf<Banner>(res?.data?.list) ?? []).slice(0, 6)
-    state.bannerFailed = !ok(res)
     if (!ok(res)) {
-      state.bannerReady = true
       toast(res ? res.msg || '获取banner列表失败' : NETWORK_FAIL)
-      return
+      return 'failed'
     }
     for (const b of list) if (b.picpath) b.picpath = tools.imgCompress(b.picpath, 334, 465)
     state.banner = list
-    state.bannerReady = true
     Object.assign(state, dayFields(kit.timers.now()))
   }
 
@@ -367,14 +369,12 @@ export default defineScreen((rt): HomeScreen => {
   }
 
   function loadCategories() {
-    return whenIn([first('categories')], ([res]) => applyCategories(res))
+    return categories.load()
   }
 
-  function applyCategories(res: Answer | undefined) {
-    state.categoriesEnded = true
+  function applyCategories(res: Answer | undefined): 'failed' | undefined {
     const list = recordsOf(res?.data?.list)
-    state.categoriesFailed = !ok(res) || !list
-    if (!ok(res) || !list) return
+    if (!ok(res) || !list) return 'failed'
     state.RankList = list
     Object.assign(state, splitCategories(list))
     addGame()
@@ -486,14 +486,9 @@ export default defineScreen((rt): HomeScreen => {
       halfA.forget()
       halfB.forget()
     }, () => (state.showDXHomePage ? (telecomLoad = loadTelecom()) : loadWaterfall())),
-    retryBanners: () => retry(() => state.bannerFailed, () => {
-      state.bannerFailed = false
-      state.bannerReady = false
-    }, loadBanners),
-    retryCategories: () => retry(() => state.categoriesFailed, () => {
-      state.categoriesFailed = false
-      state.categoriesEnded = false
-    }, loadCategories),
+    // asking again takes them out of 'failed' at once: their skeletons show
+    retryBanners: () => retry(() => state.bannerFailed, () => {}, loadBanners),
+    retryCategories: () => retry(() => state.categoriesFailed, () => {}, loadCategories),
     // only under a waterfall that is shown: the carousel's place is there
     retryTopics: () => retry(() => state.topicsFailed && !state.topicsAsking && state.videoAndTopicListReady && !state.feedFailed, () => {
       state.topicsFailed = false
