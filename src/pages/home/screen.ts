@@ -144,6 +144,8 @@ export default defineScreen((rt): HomeScreen => {
   // an answer sent before home was built lands as home loads: its first frame has it
   const banners: Loadable = loadable({ fetch: () => settledNow(first('banners')), land: (res) => applyBanners(res) })
   const categories: Loadable = loadable({ fetch: () => settledNow(first('categories')), land: (res) => applyCategories(res) })
+  // the hit songs never fail: without them the tile draws its own pictures
+  const hitSongs: Loadable = loadable({ fetch: () => settledNow(first('hitSongs')), land: (res) => applyHitSongs(res) })
   const over = (l: Loadable) => l.status === 'ok' || l.status === 'failed'
 
   const state = reactive<HomeState>({
@@ -180,7 +182,7 @@ export default defineScreen((rt): HomeScreen => {
     showDXHomePage: false,
     bottomTopic: null,
     stackPictures: [1, 2, 3, 4, 5].map(stackDefault),
-    stackReady: false,
+    get stackReady(): boolean { return over(hitSongs) },
     get categoriesEnded(): boolean { return over(categories) },
     get categoriesFailed(): boolean { return categories.status === 'failed' },
   }) as HomeState
@@ -396,14 +398,13 @@ export default defineScreen((rt): HomeScreen => {
   }
 
   function loadHitSongs() {
-    return whenIn([first('hitSongs')], ([res]) => applyHitSongs(res))
+    return hitSongs.load()
   }
 
   function applyHitSongs(res: Answer | undefined) {
     const list = res && ok(res) ? (recordsOf(res.data?.list) ?? []).slice(0, 5) : []
     state.rightSwiperList = list
     state.stackPictures = [3, 1, 0, 2, 4].map((i, layer) => list[i]?.picpath || stackDefault(layer + 1))
-    state.stackReady = true
   }
 
   function addGame() {
