@@ -13,7 +13,7 @@ export interface LoadableOptions<A> {
    * already) lands at once, before `load` returns, so a screen built after it draws it first.
    */
   fetch(): A | Promise<A>
-  /** Takes a current answer in (never one of an earlier generation) and says what it left; 'ok' unless told. */
+  /** Takes a current answer in (never one of an earlier generation) and says what it left; 'ok' unless told, 'failed' when it throws. */
   land?(answer: A): Landed | void
   /** A current attempt failed: rejected, or `land` said so (a toast, a word on the screen). */
   fail?(reason: unknown): void
