@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import createSearchScreen, { EMPTY_KEYWORD, type SearchScreen } from '@/pages/Search/screen'
 import { cssColour, drawHotKeywords, inkOn, placeholderKeyword, readHistory, recordKeyword } from '@/pages/Search/rules'
-import { createSeededRandom } from '@/kit/memory/random'
+import { seededSource } from '../helpers/kit'
 import { IMG, NET, makeScriptedContext, openScreen, searchAnswer, settle, type Shelf } from './fixtures'
 
 const END = '别刷了，真没了'
@@ -89,7 +89,7 @@ describe('hot-word draw', () => {
   })
 
   it.each([1, 2, 3, 42, 2024])('draws six distinct entries of the list with seed %i', (seed) => {
-    const r = createSeededRandom(seed)
+    const r = seededSource(seed)
     const list = Array.from({ length: 30 }, (_, i) => `w${i}`)
     for (let round = 0; round < 20; round++) {
       const drawn = drawHotKeywords(list, () => r.float())

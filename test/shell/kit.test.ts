@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createVideoContext, registerVideoElement } from '@/kit/web/players'
 import { createBus } from '@/kit/bus'
-import { createMemoryKit } from '@/kit/memory'
+import { memoryKit } from '../helpers/kit'
 import type { EventBus } from '@/kit/types'
 import { shareLink } from '@/kit/web/system'
 import { privacyAccepted, rememberPrivacy } from '@/kit/web/privacy'
@@ -77,7 +77,7 @@ describe('event bus', () => {
 // same order and removals on the other.
 describe.each([
   ['web kit bus', () => createBus({ onError: () => {} })],
-  ['memory kit bus', () => createMemoryKit().bus as EventBus],
+  ['memory kit bus', () => memoryKit().bus as EventBus],
 ])('%s', (_kit, make) => {
   type Step = (bus: EventBus, got: string[]) => void
   it.each<[string, Step, string[]]>([

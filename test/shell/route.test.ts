@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { queryValue, resolveRoute, splitRoute } from '@/kit/route'
 import { decodeOnce } from '@/app/launch'
-import { createMemoryKit } from '@/kit/memory'
+import { memoryKit } from '../helpers/kit'
 
 describe('route text splitting', () => {
   it.each([
@@ -58,7 +58,7 @@ describe('the memory kit reads route text as the browser kit does', () => {
     ['the first of a repeated name', '/pages/myDiy/index?x=1&x=2', { route: 'pages/myDiy/index', query: { x: '1' } }],
     ['a relative route with encoded and Chinese values', '../myDiy/index?src=a%26b&classify=夏日恋爱季', { route: 'pages/myDiy/index', query: { src: 'a%26b', classify: '夏日恋爱季' } }],
   ])('%s', async (_name, url, page) => {
-    const kit = createMemoryKit()
+    const kit = memoryKit()
     await kit.nav.navigateTo('/pages/edit/index')
     await kit.nav.navigateTo(url)
     expect(kit.nav.stack.at(-1)).toMatchObject(page)

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createMemoryKit } from '@/kit/memory'
+import { memoryKit } from '../helpers/kit'
 import { BUSY, FAILED, busyWhenTrue, createGuard, freeWhenTrue, serviceStep, type Guard } from '@/common/js/serviceStep'
 import { createScope, scopedScreen } from '@/common/js/scope'
 import { createCountdown } from '@/common/js/countdown'
@@ -35,7 +35,7 @@ describe('service step', () => {
     ['lost, silently', 'reject', { failText: false }, FAILED, ['show', 'hide'], []],
   ]
   it.each(TABLE)('%s', async (_n, how, opts, want, loading, toasts) => {
-    const kit = createMemoryKit()
+    const kit = memoryKit()
     const guard = createGuard()
     const send = vi.fn(() => {
       if (how === 'throw') throw new Error('bad')
@@ -49,7 +49,7 @@ describe('service step', () => {
   })
 
   it('the loading indicator shows the title and mask asked for', async () => {
-    const kit = createMemoryKit()
+    const kit = memoryKit()
     const seen: unknown[] = []
     await serviceStep({ ui: kit.ui, loading: { title: '请稍等...', mask: true }, send: async () => seen.push(kit.ui.loading) })
     expect(seen).toEqual([expect.objectContaining({ title: '请稍等...', mask: true })])
@@ -63,7 +63,7 @@ describe('service step', () => {
     ['own guard', () => { const guard = createGuard(); return { guard, held: () => !guard.free } }],
   ]
   it.each(GUARDS)('%s: one request at a time, freed on an answer and on a failure', async (_n, make) => {
-    const kit = createMemoryKit()
+    const kit = memoryKit()
     const { guard, held } = make()
     for (const ends of ['answer', 'fail'] as const) {
       const d = deferred<{ s: number }>()
@@ -80,7 +80,7 @@ describe('service step', () => {
   })
 
   it('a page overlay can stand in for the kit indicator', async () => {
-    const kit = createMemoryKit()
+    const kit = memoryKit()
     const calls: string[] = []
     await serviceStep({ ui: kit.ui, loading: { show: () => calls.push('show'), hide: () => calls.push('hide') }, send: () => Promise.reject(new Error('x')) })
     expect(calls).toEqual(['show', 'hide'])
@@ -101,7 +101,7 @@ describe('countdown on fake timers', () => {
     ['making progress, all ticks', 4, 1000, 500, 10000, [3, 2, 1, 0], true],
   ]
   it.each(TABLE)('%s', (_n, from, every, delay, ms, ticks, ended) => {
-    const kit = createMemoryKit()
+    const kit = memoryKit()
     const seen: number[] = []
     const onEnd = vi.fn()
     const cd = createCountdown(kit.timers, { from, every, delay, onTick: (l) => seen.push(l), onEnd })
@@ -115,7 +115,7 @@ describe('countdown on fake timers', () => {
   })
 
   it('a restart drops the running count; stop ends it without onEnd and leaves no timer', () => {
-    const kit = createMemoryKit()
+    const kit = memoryKit()
     const onEnd = vi.fn()
     const cd = createCountdown(kit.timers, { from: 60, onEnd })
     cd.start()
@@ -133,7 +133,7 @@ describe('countdown on fake timers', () => {
 
 describe('screen scope', () => {
   it('release clears pending timers, removes its listeners, closes open sockets, and runs once', () => {
-    const kit = createMemoryKit()
+    const kit = memoryKit()
     const scope = createScope(kit)
     const fired: string[] = []
     scope.timers.setTimeout(() => fired.push('timeout'), 500)
@@ -164,7 +164,7 @@ describe('screen scope', () => {
   })
 
   it('leaves alone what is not its own, and what is registered after release is given back at once', () => {
-    const kit = createMemoryKit()
+    const kit = memoryKit()
     const other = vi.fn()
     kit.bus.on('clickConfirm', other)
     const outside = kit.timers.setTimeout(() => {}, 1000)
@@ -189,7 +189,7 @@ describe('screen scope', () => {
   })
 
   it('a once listener fires once; an early removal and a cleared timer are not released again', () => {
-    const kit = createMemoryKit()
+    const kit = memoryKit()
     const scope = createScope(kit)
     const cb = vi.fn()
     scope.once('tipsPop', cb)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { makeTestContext, parseRequest } from '../helpers/context'
 import { jsonResponse } from '@/kit/memory'
 import { DEVICE_ID_FORM, newDeviceId } from '@/common/js/guid'
-import { createSeededRandom } from '@/kit/memory/random'
+import { seededSource } from '../helpers/kit'
 import { getQueryVariable } from '@/common/js/tools'
 
 describe('getGUID', () => {
@@ -49,7 +49,7 @@ describe('getGUID', () => {
       const id = newDeviceId({ bytes: (n) => new Uint8Array(n).fill(fill), float: () => 0 })
       expect(id).toMatch(DEVICE_ID_FORM)
     }
-    const r = createSeededRandom(7)
+    const r = seededSource(7)
     const ids = new Set(Array.from({ length: 50 }, () => newDeviceId(r)))
     expect(ids.size).toBe(50)
   })
@@ -150,6 +150,9 @@ describe('log', () => {
     ['members of the entry query in another case, and as lists', { allQuery: { Guid: G, 'a[]': 'SECRET', 'encrycode[0]': 'SECRET' } }],
     ['JSON text, names in capitals', { video: JSON.stringify({ name: 'v', ENCRYCODE: 'SECRET', 'GUID[]': G }) }],
     ['a message, the key in capitals', undefined, 'failed: http://h/p?x=1&A=SECRET'],
+    // the names the services' logs mask too: a check code, an upload's signature
+    ['a check code in an address', { url: 'http://h/act?phone=&checkcode=SECRET&x=1' }],
+    ['an upload signature as a member, in capitals', { oss: { policy: 'p', Signature: 'SECRET' } }],
   ])('never sends a key or device id: %s', (_n, params, msg?: string) => {
     const { ctx, kit, sent } = setup()
     ctx.store.commit('UPDATEGUID', G)
