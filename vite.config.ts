@@ -20,8 +20,9 @@ import { CHUNK_IMPORTER } from './src/app/chunkImporter'
 // share this set-up so that none of them sees styles the others lack.
 // Only the app build writes the components' types (`VANT_TYPES`): it compiles every template, so
 // its list is whole; the resolver writes the names sorted, and only when the list changes, so
-// two builds of the same code leave the file as it was. Tests and the browser-test fixture
-// compile some templates only and leave the file alone.
+// two builds of the same code leave the file as it was. The browser-test fixture compiles some
+// templates only, and a build inside a test run can end before the resolver's last write (it
+// writes what it has seen so far on the way): both leave the file alone.
 export const VANT_TYPES = 'src/vant-components.d.ts'
 
 export function appPlugins({ writeTypes = false } = {}): PluginOption[] {
@@ -427,7 +428,7 @@ function installable(): PluginOption {
 }
 
 export default defineConfig({
-  plugins: [...appPlugins({ writeTypes: true }), inlineSheetsCount(), startSplash(), iconFontApart(), preloadFirstScreens(LAUNCH, linkScreens()), eagerFirstScreens(FIRST_SCREENS), retryableImports(), installable(), precompress()],
+  plugins: [...appPlugins({ writeTypes: !process.env.VITEST }), inlineSheetsCount(), startSplash(), iconFontApart(), preloadFirstScreens(LAUNCH, linkScreens()), eagerFirstScreens(FIRST_SCREENS), retryableImports(), installable(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
