@@ -55,13 +55,6 @@ function open(shape: unknown, user: UserRecord | null) {
   return { ctx, kit }
 }
 
-const count = tally('answer shapes × screens')
-const opsCount = tally('answer shapes × user operations')
-afterAll(() => {
-  count.print()
-  opsCount.print()
-})
-
 const RESULT_EVENTS = ['setRingSuccPop', 'setRingFailPop', 'showUploadPop', 'callerOrCalledPop']
 
 type Op = (screen: any, kit: ReturnType<typeof open>['kit']) => unknown
@@ -87,66 +80,82 @@ const OPS: { name: string; url: string; run: Op; guard?: (screen: any) => boolea
   },
 ]
 
-describe('what a user starts ends with a word, whatever the answer', () => {
-  it.each(OPS)('$name', async ({ url, run, guard }) => {
-    for (const [name, shape] of SHAPES) {
-      const { kit } = open(shape, MEMBER)
-      let word = false
-      let free = true
-      const rejections = await withRejections(async () => {
-        await kit.nav.navigateTo(url)
-        await kit.idle()
-        await settle()
-        const screen = kit.stack.top()!.screen
-        const before = { toasts: kit.ui.toasts.length, overlays: kit.overlays.log.length, nav: kit.nav.calls.length, emitted: kit.bus.emitted.length }
-        await run(screen, kit)
-        for (let i = 0; i < 3; i++) {
-          kit.advance(1000)
-          await settle()
-        }
-        // a toast, a dialog, a result overlay or notice, or the next screen of the road
-        word =
-          kit.ui.toasts.length > before.toasts ||
-          kit.ui.modals.length > 0 ||
-          kit.overlays.log.slice(before.overlays).some((o) => o.op === 'show') ||
-          kit.bus.emitted.slice(before.emitted).some((e) => RESULT_EVENTS.includes(e.name)) ||
-          Object.values((screen.state as { notices?: object }).notices ?? {}).some(Boolean) ||
-          kit.nav.calls.length > before.nav
-        free = guard ? guard(screen) : true
-      })
-      opsCount.add()
-      expect({ shape: name, rejections, errors: kit.errors.length, word, free, loading: kit.ui.loading }).toEqual({ shape: name, rejections: [], errors: 0, word: true, free: true, loading: null })
-    }
-  })
-})
+/** What a user starts, under every shape (answers.ops.test.ts). */
+export function fuzzOperations(): void {
+  const count = tally('answer shapes × user operations')
+  afterAll(() => count.print())
 
-describe('every screen under answers of every shape', () => {
-  const cases = openable.flatMap((r) => users.map(([who, user]) => ({ route: r.route, tab: !!r.tab, who, user })))
-  it.each(cases)('$route, $who', async ({ route, tab, user }) => {
-    for (const [name, shape] of SHAPES) {
-      const { kit } = open(shape, user)
-      const rejections = await withRejections(async () => {
-        const url = '/' + route + (tab ? '' : '?index=1&vid=101&id=1&vpid=6169&type=1&video=' + encodeURIComponent(JSON.stringify(item(3))))
-        await (tab ? kit.nav.switchTab(url) : kit.nav.navigateTo(url)).catch(() => {})
-        await kit.idle()
-        await settle()
-        const top = kit.stack.top()
-        if (top) {
-          kit.stack.reachBottom(top)
-          kit.stack.pullDown(top)
-        }
-        for (let i = 0; i < 4; i++) {
-          kit.advance(1000)
+  describe('what a user starts ends with a word, whatever the answer', () => {
+    it.each(OPS)('$name', async ({ url, run, guard }) => {
+      for (const [name, shape] of SHAPES) {
+        const { kit } = open(shape, MEMBER)
+        let word = false
+        let free = true
+        const rejections = await withRejections(async () => {
+          await kit.nav.navigateTo(url)
+          await kit.idle()
           await settle()
-        }
-        if (!tab) kit.nav.navigateBack()
-        await kit.idle()
-        await settle()
-      })
-      count.add()
-      const where = (e: unknown) => String((e as Error)?.stack ?? JSON.stringify(e)).split('\n').slice(0, 3).join(' ← ')
-      expect({ shape: name, errors: kit.errors.map((e) => `${e.where}: ${where(e.err)}`), rejections: rejections.map(where) }).toEqual({ shape: name, errors: [], rejections: [] })
-      expect(kit.ui.loading, `loading left up by "${name}"`).toBeNull()
-    }
+          const screen = kit.stack.top()!.screen
+          const before = { toasts: kit.ui.toasts.length, overlays: kit.overlays.log.length, nav: kit.nav.calls.length, emitted: kit.bus.emitted.length }
+          await run(screen, kit)
+          for (let i = 0; i < 3; i++) {
+            kit.advance(1000)
+            await settle()
+          }
+          // a toast, a dialog, a result overlay or notice, or the next screen of the road
+          word =
+            kit.ui.toasts.length > before.toasts ||
+            kit.ui.modals.length > 0 ||
+            kit.overlays.log.slice(before.overlays).some((o) => o.op === 'show') ||
+            kit.bus.emitted.slice(before.emitted).some((e) => RESULT_EVENTS.includes(e.name)) ||
+            Object.values((screen.state as { notices?: object }).notices ?? {}).some(Boolean) ||
+            kit.nav.calls.length > before.nav
+          free = guard ? guard(screen) : true
+        })
+        count.add()
+        expect({ shape: name, rejections, errors: kit.errors.length, word, free, loading: kit.ui.loading }).toEqual({ shape: name, rejections: [], errors: 0, word: true, free: true, loading: null })
+      }
+    })
   })
-})
+}
+
+/**
+ * Every screen under every shape, the screens dealt round-robin into `parts` files
+ * (answers.screens<part>.test.ts), so they run side by side.
+ */
+export function fuzzScreens(part: number, parts: number): void {
+  const count = tally(`answer shapes × screens (${part + 1} of ${parts})`)
+  afterAll(() => count.print())
+  const mine = openable.filter((_, i) => i % parts === part)
+
+  describe('every screen under answers of every shape', () => {
+    const cases = mine.flatMap((r) => users.map(([who, user]) => ({ route: r.route, tab: !!r.tab, who, user })))
+    it.each(cases)('$route, $who', async ({ route, tab, user }) => {
+      for (const [name, shape] of SHAPES) {
+        const { kit } = open(shape, user)
+        const rejections = await withRejections(async () => {
+          const url = '/' + route + (tab ? '' : '?index=1&vid=101&id=1&vpid=6169&type=1&video=' + encodeURIComponent(JSON.stringify(item(3))))
+          await (tab ? kit.nav.switchTab(url) : kit.nav.navigateTo(url)).catch(() => {})
+          await kit.idle()
+          await settle()
+          const top = kit.stack.top()
+          if (top) {
+            kit.stack.reachBottom(top)
+            kit.stack.pullDown(top)
+          }
+          for (let i = 0; i < 4; i++) {
+            kit.advance(1000)
+            await settle()
+          }
+          if (!tab) kit.nav.navigateBack()
+          await kit.idle()
+          await settle()
+        })
+        count.add()
+        const where = (e: unknown) => String((e as Error)?.stack ?? JSON.stringify(e)).split('\n').slice(0, 3).join(' ← ')
+        expect({ shape: name, errors: kit.errors.map((e) => `${e.where}: ${where(e.err)}`), rejections: rejections.map(where) }).toEqual({ shape: name, errors: [], rejections: [] })
+        expect(kit.ui.loading, `loading left up by "${name}"`).toBeNull()
+      }
+    })
+  })
+}
