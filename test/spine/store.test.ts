@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { watch, nextTick } from 'vue'
 import { createStore } from '@/store'
-import { createAppObject } from '@/app/globalData'
+import { createAppObject } from '@/common/js/globalData'
 import { defaultSettings } from '@/app/settings'
 
 describe('store', () => {

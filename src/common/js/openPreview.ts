@@ -1,5 +1,5 @@
 // The hand-over of a list to the full-screen preview: every list screen opens it the same way.
-import type { AppContext } from '@/app/context'
+import type { AppContext } from '@/common/context'
 import type { TemplateEntry, VideoItem } from '@/common/fun/types'
 
 export const PREVIEW_ROUTE = '/pages/preview/preview'
