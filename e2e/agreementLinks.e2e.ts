@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { navigateInApp, openApp, screenOf, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
+import { HOME_ROUTE, LOGIN_ROUTE } from '../src/app/routes'
 
 let h: Harness
 beforeAll(async () => {
@@ -12,8 +13,8 @@ afterAll(async () => {
   await h?.close()
 })
 
-const HOME = 'pages/home/home'
-const LOGIN = 'pages/webviewLogin/webviewLogin'
+const HOME = HOME_ROUTE
+const LOGIN = LOGIN_ROUTE
 
 /** Nothing of the app runs in any frame (a copy that handed its address over never starts). */
 async function noAppInFrames(page: Page) {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, recordRequests, screenOf, screenshot, scrollUntil, startHarness, toBottom, waitForScreen, type Harness } from './harness'
 import { CHART, SINGERS, SONGS, SINGER_LIST, SONG_LIST, TOPIC } from './discoveryRoutes'
+import { HOME_ROUTE, PREVIEW_ROUTE, SET_RING_ROUTE } from '../src/app/routes'
 
 let h: Harness
 beforeAll(async () => {
@@ -11,9 +12,9 @@ afterAll(async () => {
   await h?.close()
 })
 
-const HOME = 'pages/home/home'
-const PREVIEW = 'pages/preview/preview'
-const SET_RING = 'pages/webviewSet/webviewSet'
+const HOME = HOME_ROUTE
+const PREVIEW = PREVIEW_ROUTE
+const SET_RING = SET_RING_ROUTE
 
 /** Every picture in view on the screen has been drawn. */
 const drawn = (page: Page, route: string, selector = 'img') =>

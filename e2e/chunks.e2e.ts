@@ -3,15 +3,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { currentRoute, openApp, screenOf, startHarness, waitForScreen, type Harness } from './harness'
+import { CLASSIFY_ROUTE, HOME_ROUTE, MAKE_ROUTE, PREVIEW_ROUTE, PREVIEW_SINGLE_ROUTE, SEARCH_ROUTE, USER_ROUTE } from '../src/app/routes'
 
 let h: Harness
 beforeAll(async () => { h = await startHarness() })
 afterAll(async () => { await h?.close() })
 
-const HOME = 'pages/home/home'
+const HOME = HOME_ROUTE
 const WORD = '加载失败，请检查网络后重试'
 // a category list, as a shared link opens it
-const LINK_ROUTE = 'pages/Classify/Classify'
+const LINK_ROUTE = CLASSIFY_ROUTE
 const LINK = `/${LINK_ROUTE}?vpid=7301`
 
 /** Fails the first `times` requests of every address matching `pattern` while `on()` holds. */
@@ -90,30 +91,30 @@ const TAB = (name: string) => (page: Page) => page.locator('.van-tabbar-item', {
 const OPENED_FROM_HOME = [
   {
     name: 'the preview',
-    route: 'pages/preview/preview',
+    route: PREVIEW_ROUTE,
     tap: (page: Page) => screenOf(page, HOME).locator('.vat .tile:not(.topic):not(.empty)').first().click(),
-    drawn: (page: Page) => screenOf(page, 'pages/preview/preview').locator('.pv-page .pv-set').first().waitFor(),
+    drawn: (page: Page) => screenOf(page, PREVIEW_ROUTE).locator('.pv-page .pv-set').first().waitFor(),
     home: (page: Page) => page.goBack(),
   },
   {
     name: 'search',
-    route: 'pages/Search/Search',
+    route: SEARCH_ROUTE,
     tap: (page: Page) => screenOf(page, HOME).getByRole('button', { name: '搜索', exact: true }).click(),
-    drawn: (page: Page) => screenOf(page, 'pages/Search/Search').getByRole('heading', { name: '大家都在搜' }).waitFor(),
+    drawn: (page: Page) => screenOf(page, SEARCH_ROUTE).getByRole('heading', { name: '大家都在搜' }).waitFor(),
     home: (page: Page) => page.goBack(),
   },
   {
     name: '剪同款',
-    route: 'pages/makeClassify/index',
+    route: MAKE_ROUTE,
     tap: TAB('剪同款'),
-    drawn: (page: Page) => screenOf(page, 'pages/makeClassify/index').locator('.van-tab').first().waitFor(),
+    drawn: (page: Page) => screenOf(page, MAKE_ROUTE).locator('.van-tab').first().waitFor(),
     home: TAB('首页'),
   },
   {
     name: '我的',
-    route: 'pages/user/user',
+    route: USER_ROUTE,
     tap: TAB('我的'),
-    drawn: (page: Page) => screenOf(page, 'pages/user/user').locator('.uc-top').waitFor(),
+    drawn: (page: Page) => screenOf(page, USER_ROUTE).locator('.uc-top').waitFor(),
     home: TAB('首页'),
   },
 ]
@@ -177,7 +178,7 @@ describe('chunks that fail to load', () => {
     await waitForScreen(page, HOME)
     const seen = await failing(page, /\/assets\/.+\.css$/, 1)
     await page.locator(`section.page[data-route="${HOME}"] .vat .tile:not(.topic):not(.empty)`).first().click()
-    await waitForScreen(page, 'pages/preview/preview')
+    await waitForScreen(page, PREVIEW_ROUTE)
     expect(seen.size).toBeGreaterThan(0)
     // every sheet that failed is in the document once more, loaded
     await sheetsLoaded(page, seen.keys())
@@ -257,7 +258,7 @@ describe('chunks that fail to load', () => {
         return route.fulfill({ response: res, body })
       },
     )
-    await openApp(h, page, '/pages/previewSingle/previewSingle?video=' + encodeURIComponent(JSON.stringify({ vid: 1, name: '分享的视频' })))
+    await openApp(h, page, `/${PREVIEW_SINGLE_ROUTE}?video=` + encodeURIComponent(JSON.stringify({ vid: 1, name: '分享的视频' })))
     await waitForScreen(page, HOME)
     on = false
     expect(errors).toEqual([])

@@ -5,16 +5,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, screenOf, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
+import { CLASSIFY_ROUTE, HOME_ROUTE, PREVIEW_ROUTE, USER_ROUTE } from '../src/app/routes'
 
 let h: Harness
 beforeAll(async () => { h = await startHarness() })
 afterAll(async () => { await h?.close() })
 
-const HOME = 'pages/home/home'
-const LIST = 'pages/Classify/Classify'
-const PREVIEW = 'pages/preview/preview'
+const HOME = HOME_ROUTE
+const LIST = CLASSIFY_ROUTE
+const PREVIEW = PREVIEW_ROUTE
 const TOPIC = 'pages/special/special'
-const USER = 'pages/user/user'
+const USER = USER_ROUTE
 const PLACEHOLDER = 'rgb(237, 237, 240)'
 
 /** FNV-1a of the picture's path and query: which pictures fail does not depend on ports, order or chance. */

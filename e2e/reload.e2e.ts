@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { HOME_ROUTE, PREVIEW_ROUTE, PREVIEW_SINGLE_ROUTE } from '../src/app/routes'
 
 let h: Harness
 beforeAll(async () => {
@@ -12,15 +13,15 @@ afterAll(async () => {
   await h?.close()
 })
 
-const HOME = 'pages/home/home'
-const SINGLE = 'pages/previewSingle/previewSingle'
+const HOME = HOME_ROUTE
+const SINGLE = PREVIEW_SINGLE_ROUTE
 const video = { vid: 1, name: '重载', playpath: '', picpath: '' }
 const sharedPath = `/${SINGLE}?templateName=&typeName=${encodeURIComponent('推荐')}&video=${encodeURIComponent(JSON.stringify(video))}`
 
 /** From home to a pushed screen: the full-screen preview of the first tile. */
 async function pushPreview(page: Page) {
   await page.locator(`section.page[data-route="${HOME}"] .vat .tile:not(.topic)`).first().click()
-  await waitForScreen(page, 'pages/preview/preview')
+  await waitForScreen(page, PREVIEW_ROUTE)
 }
 
 /** One press of the browser's back button; the app leaves when the tab shows the page before it. */

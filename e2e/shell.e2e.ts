@@ -8,12 +8,13 @@ import {
   acceptPrivacy, appStorage, currentRoute, navigateInApp, openApp, recordRequests, repoRootDir, screenshot, signedInDevice, startHarness, waitForScreen,
   type Harness,
 } from './harness'
+import { ACTIVITY_ROUTE, EDIT_ROUTE, HOME_ROUTE, MAKE_ROUTE, PREVIEW_ROUTE, UPLOAD_ROUTE, USER_ROUTE } from '../src/app/routes'
 
 let h: Harness
 beforeAll(async () => { h = await startHarness() })
 afterAll(async () => { await h?.close() })
 
-const HOME = 'pages/home/home'
+const HOME = HOME_ROUTE
 const origin = (u: string) => new URL(u).origin
 const traceOf = (page: Page, name: string) =>
   page.waitForRequest((r) => r.url().startsWith(h.stack.settings.trace) && new URL(r.url()).searchParams.get('name') === name)
@@ -76,9 +77,9 @@ describe('launch and tabs', () => {
     await screenshot(page, 'shell-tab-home')
 
     for (const [route, text, shot] of [
-      ['pages/upload/upload', '传视频', 'upload'],
-      ['pages/makeClassify/index', '剪同款', 'make'],
-      ['pages/user/user', '我的', 'user'],
+      [UPLOAD_ROUTE, '传视频', 'upload'],
+      [MAKE_ROUTE, '剪同款', 'make'],
+      [USER_ROUTE, '我的', 'user'],
       [HOME, '首页', 'home-again'],
     ] as const) {
       await page.locator('.van-tabbar-item', { hasText: text }).click()
@@ -96,7 +97,7 @@ describe('launch and tabs', () => {
     const inner = `${h.stack.settings.web}/fun/activity?spinfocode=00001611284&x=1`
     const visit = traceOf(page, 'webviewACtivity')
     await openApp(h, page, `/?spinfocode=00001612061&src=${encodeURIComponent(inner)}`)
-    await waitForScreen(page, 'pages/webviewActivity/index')
+    await waitForScreen(page, ACTIVITY_ROUTE)
     const sent = new URL((await visit).url())
     expect(sent.searchParams.get('spinfocode')).toBe('00001612061')
     const frame = page.locator('iframe[data-testid="web-view"]')
@@ -117,7 +118,7 @@ describe('launch and tabs', () => {
     const video = { vid: '8296782', name: '测试视频', playpath: `${h.stack.settings.web}/none.mp4`, picpath: '' }
     const { page } = await signedIn()
     await openApp(h, page, `/?needPreview=1&video=${encodeURIComponent(encodeURIComponent(JSON.stringify(video)))}`)
-    await waitForScreen(page, 'pages/preview/preview')
+    await waitForScreen(page, PREVIEW_ROUTE)
 
     const bad = await signedIn()
     const entry = traceOf(bad.page, 'recordInAppQuery')
@@ -164,7 +165,7 @@ describe('web view rules', () => {
     const dialogs: string[] = []
     page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss() })
     await openApp(h, page, `/?src=${encodeURIComponent('javascript:alert(1)//')}`)
-    await waitForScreen(page, 'pages/webviewActivity/index')
+    await waitForScreen(page, ACTIVITY_ROUTE)
     await page.getByRole('alert').getByText('此页面无法打开').waitFor()
     expect(await page.locator('iframe').count()).toBe(0)
     expect(dialogs).toEqual([])
@@ -173,7 +174,7 @@ describe('web view rules', () => {
   it('takes a command only from its own frame on the web host', async () => {
     const { page } = await signedIn()
     await openApp(h, page, `/?src=${encodeURIComponent(`${h.stack.settings.web}/fun/activity?x=1`)}`)
-    await waitForScreen(page, 'pages/webviewActivity/index')
+    await waitForScreen(page, ACTIVITY_ROUTE)
     const own = page.frameLocator('iframe[data-testid="web-view"]')
     await own.locator('body').waitFor()
     const post = `parent.postMessage({ data: { cmd: 'make', result: { id: 5, templateName: '外来' } } }, '*')`
@@ -195,9 +196,9 @@ describe('web view rules', () => {
     // a command from its own frame still works afterwards, and is the only one that acted
     const ownFrame = page.frames().find((f) => f.url().startsWith(`${h.stack.settings.web}/fun/activity`))!
     await ownFrame.evaluate(() => parent.postMessage({ data: { cmd: 'make', result: { id: 6, templateName: '自家' } } }, '*'))
-    await waitForScreen(page, 'pages/edit/index')
+    await waitForScreen(page, EDIT_ROUTE)
     const pages = await page.evaluate(() => (document.getElementById('app') as any).__vue_app__._props.runtime.kit.nav.getCurrentPages())
-    expect(pages.filter((p: { route: string }) => p.route === 'pages/edit/index').map((p: { query: Record<string, string> }) => p.query.templateId)).toEqual(['6'])
+    expect(pages.filter((p: { route: string }) => p.route === EDIT_ROUTE).map((p: { query: Record<string, string> }) => p.query.templateId)).toEqual(['6'])
   })
 })
 

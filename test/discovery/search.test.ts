@@ -3,6 +3,7 @@ import createSearchScreen, { EMPTY_KEYWORD, type SearchScreen } from '@/pages/Se
 import { cssColour, drawHotKeywords, inkOn, placeholderKeyword, readHistory, recordKeyword } from '@/pages/Search/rules'
 import { seededSource } from '../helpers/kit'
 import { IMG, NET, makeScriptedContext, openScreen, searchAnswer, settle, type Shelf } from './fixtures'
+import { PREVIEW_ROUTE, SEARCH_ROUTE } from '@/app/routes'
 
 const END = '别刷了，真没了'
 const MORE = '上拉加载更多'
@@ -15,7 +16,7 @@ function searchScreen(o: { shelves?: Record<string, Shelf>; hot?: unknown; histo
   if (o.history !== undefined) t.kit.storage.setSync('search_histroy', o.history)
   // the six draws: the first of what is left each time unless told
   t.kit.random.queueFloats(...(o.floats ?? [0, 0, 0, 0, 0, 0]))
-  const url = '/pages/Search/Search' + (o.placeholder !== undefined ? '?placeholder=' + o.placeholder : '')
+  const url = `/${SEARCH_ROUTE}` + (o.placeholder !== undefined ? '?placeholder=' + o.placeholder : '')
   const s = openScreen<SearchScreen>(t, createSearchScreen, url)
   return { t, s }
 }
@@ -320,12 +321,12 @@ describe('search screen: history, hand-over and feedback', () => {
     t.kit.advance(300)
     await settle()
     s.openResult(s.grid.click(4))
-    expect(t.kit.nav.urls().at(-1)).toBe('/pages/preview/preview?index=4')
+    expect(t.kit.nav.urls().at(-1)).toBe(`/${PREVIEW_ROUTE}?index=4`)
     expect(t.ctx.store.state.previewList.map((v) => [v.vid, v.playpath])).toEqual(
       Array.from({ length: 6 }, (_, i) => [`k${i}`, `http://127.0.0.1:8704/${i}.mp4`]))
     const block = s.state.labelBlocks.find((b) => b.key.name === 'w2')!
     s.openBlock(block, 2)
-    expect(t.kit.nav.urls().at(-1)).toBe('/pages/preview/preview?index=2')
+    expect(t.kit.nav.urls().at(-1)).toBe(`/${PREVIEW_ROUTE}?index=2`)
     expect(t.ctx.store.state.previewList.map((v) => v.vid)).toEqual(['w20', 'w21', 'w22'])
   })
 

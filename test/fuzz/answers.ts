@@ -6,6 +6,7 @@ import { jsonResponse, type HttpHandler } from '@/kit/memory'
 import type { UserRecord } from '@/common/fun/types'
 import { makeTestContext } from '../helpers/context'
 import { openable, screens, settle, tally, withRejections } from './screens'
+import { PREVIEW_ROUTE, PREVIEW_SINGLE_ROUTE } from '@/app/routes'
 
 const item = (i: number) => ({ vid: 100 + i, cid: `c${i}`, name: `视频${i}`, picpath: `http://127.0.0.1:8705/v${i}.jpg`, playpath: `http://127.0.0.1:8704/m${i}.mp4`, ringid: 900 + i })
 
@@ -61,14 +62,14 @@ type Op = (screen: any, kit: ReturnType<typeof open>['kit']) => unknown
 
 /** What a user starts, and the guard that must be free again afterwards. */
 const OPS: { name: string; url: string; run: Op; guard?: (screen: any) => boolean }[] = [
-  { name: 'preview: collect', url: '/pages/preview/preview?index=0', run: (s) => s.tapCollect(), guard: (s) => s.state.canCollect === true },
-  { name: 'preview: set an own DIY video', url: '/pages/preview/preview?index=0&diy=1', run: (s) => s.setRing() },
-  { name: 'preview: set a made video', url: '/pages/preview/preview?index=0&make=1', run: (s) => s.setRing() },
-  { name: 'preview: set an own ring on both sides', url: '/pages/preview/preview?index=0&myRing=1', run: (_s, kit) => kit.bus.emit('clickConfirm', 3) },
-  { name: 'preview: set an own ring on the called side', url: '/pages/preview/preview?index=0&myRing=1', run: (_s, kit) => kit.bus.emit('clickConfirm', 1) },
+  { name: 'preview: collect', url: `/${PREVIEW_ROUTE}?index=0`, run: (s) => s.tapCollect(), guard: (s) => s.state.canCollect === true },
+  { name: 'preview: set an own DIY video', url: `/${PREVIEW_ROUTE}?index=0&diy=1`, run: (s) => s.setRing() },
+  { name: 'preview: set a made video', url: `/${PREVIEW_ROUTE}?index=0&make=1`, run: (s) => s.setRing() },
+  { name: 'preview: set an own ring on both sides', url: `/${PREVIEW_ROUTE}?index=0&myRing=1`, run: (_s, kit) => kit.bus.emit('clickConfirm', 3) },
+  { name: 'preview: set an own ring on the called side', url: `/${PREVIEW_ROUTE}?index=0&myRing=1`, run: (_s, kit) => kit.bus.emit('clickConfirm', 1) },
   {
     name: 'single preview: collect',
-    url: '/pages/previewSingle/previewSingle?video=' + encodeURIComponent(JSON.stringify(item(5))),
+    url: `/${PREVIEW_SINGLE_ROUTE}?video=` + encodeURIComponent(JSON.stringify(item(5))),
     run: (s) => s.tapCollect(),
     guard: (s) => s.state.canCollect === true,
   },

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { jsonResponse, type HttpHandler } from '@/kit/memory'
 import { createLaunch } from '@/app/launch'
 import { entryPlan, DEVICE_ID } from '@/app/boot'
-import { routes } from '@/app/routes'
+import { HOME_ROUTE, PREVIEW_ROUTE, routes } from '@/app/routes'
 import { splitRoute } from '@/kit/route'
 import { defaultSettings } from '@/app/settings'
 import { makeTestContext } from '../helpers/context'
@@ -74,7 +74,7 @@ export function fuzzEntryKeys(group: keyof typeof KEY_GROUPS): void {
           const search = `?${key}=${value}${extra}`
           const { ctx, kit, plan, launch } = launchWith(search, signedIn, WEB + '/fun/login')
           const rejections = await withRejections(async () => {
-            await kit.nav.switchTab('/pages/home/home').catch(() => {})
+            await kit.nav.switchTab(`/${HOME_ROUTE}`).catch(() => {})
             launch.onLaunch(plan.options)
             launch.onShow(plan.options)
             for (let i = 0; i < 4; i++) {
@@ -100,7 +100,7 @@ export function fuzzEntryKeys(group: keyof typeof KEY_GROUPS): void {
           const src = (top?.screen.state as { src?: unknown } | undefined)?.src
           if (src !== undefined) expect(typeof src, label).toBe('string')
           // a preview with nothing to play says so
-          if (top?.route === 'pages/preview/preview' && !(top.screen.state as { videoList: unknown[] }).videoList.length) {
+          if (top?.route === PREVIEW_ROUTE && !(top.screen.state as { videoList: unknown[] }).videoList.length) {
             expect(kit.ui.toasts.length, label).toBeGreaterThan(0)
           }
         }

@@ -6,6 +6,7 @@ import type { EventBus } from '@/kit/types'
 import { shareLink } from '@/kit/web/system'
 import { privacyAccepted, rememberPrivacy } from '@/kit/web/privacy'
 import { PRIVACY, privacyPolicyAddress } from '@/app/bootConfig'
+import { CLASSIFY_ROUTE, PREVIEW_SINGLE_ROUTE } from '@/app/routes'
 
 /** Enough of a <video> for the player context: play may be refused. */
 class FakeVideo extends EventTarget {
@@ -122,8 +123,8 @@ describe.each([
 
 describe('share link and privacy memory', () => {
   it.each([
-    ['http://127.0.0.1:5173/', { path: '/pages/previewSingle/previewSingle?video=%7B%7D' }, 'http://127.0.0.1:5173/pages/previewSingle/previewSingle?video=%7B%7D'],
-    ['http://app', { path: 'pages/Classify/Classify?vpid=1' }, 'http://app/pages/Classify/Classify?vpid=1'],
+    ['http://127.0.0.1:5173/', { path: `/${PREVIEW_SINGLE_ROUTE}?video=%7B%7D` }, `http://127.0.0.1:5173/${PREVIEW_SINGLE_ROUTE}?video=%7B%7D`],
+    ['http://app', { path: `${CLASSIFY_ROUTE}?vpid=1` }, `http://app/${CLASSIFY_ROUTE}?vpid=1`],
     ['http://app', { title: 'x' }, 'http://app/'],
   ])('%s + %j', (base, card, link) => {
     expect(shareLink(base, card)).toBe(link)

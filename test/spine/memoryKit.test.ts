@@ -1,26 +1,27 @@
 import { describe, expect, it } from 'vitest'
 import { splitRoute } from '@/kit/memory'
 import { memoryKit } from '../helpers/kit'
+import { HOME_ROUTE, PREVIEW_ROUTE, SET_RING_ROUTE, USER_ROUTE } from '@/app/routes'
 
-const TABS = ['pages/home/home', 'pages/user/user']
+const TABS = [HOME_ROUTE, USER_ROUTE]
 
 describe('memory navigation', () => {
   it('keeps a page stack with raw query values', async () => {
     const kit = memoryKit({ tabs: TABS })
-    await kit.nav.switchTab('/pages/home/home')
-    await kit.nav.navigateTo('/pages/preview/preview?index=2&name=%E4%B8%AD+x&q=a=b')
+    await kit.nav.switchTab(`/${HOME_ROUTE}`)
+    await kit.nav.navigateTo(`/${PREVIEW_ROUTE}?index=2&name=%E4%B8%AD+x&q=a=b`)
     await kit.nav.navigateTo('../webviewSet/webviewSet?vid=3')
     expect(kit.nav.getCurrentPages().map((p) => [p.route, p.query])).toEqual([
-      ['pages/home/home', {}],
-      ['pages/preview/preview', { index: '2', name: '%E4%B8%AD+x', q: 'a=b' }],
-      ['pages/webviewSet/webviewSet', { vid: '3' }],
+      [HOME_ROUTE, {}],
+      [PREVIEW_ROUTE, { index: '2', name: '%E4%B8%AD+x', q: 'a=b' }],
+      [SET_RING_ROUTE, { vid: '3' }],
     ])
     kit.nav.navigateBack(2)
     await kit.idle()
-    expect(kit.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home'])
+    expect(kit.nav.getCurrentPages().map((p) => p.route)).toEqual([HOME_ROUTE])
     kit.nav.navigateBack()
     await kit.idle()
-    expect(kit.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home'])
+    expect(kit.nav.getCurrentPages().map((p) => p.route)).toEqual([HOME_ROUTE])
   })
 
   it('runs what waits for the navigation at once when none is under way, else once those asked for have run', async () => {
@@ -29,12 +30,12 @@ describe('memory navigation', () => {
     const look = () => seen.push(kit.nav.getCurrentPages().map((p) => p.route))
     kit.nav.whenSettled(look)
     expect(seen).toEqual([[]])
-    void kit.nav.switchTab('/pages/home/home')
+    void kit.nav.switchTab(`/${HOME_ROUTE}`)
     void kit.nav.navigateTo('/pages/a/a')
     kit.nav.whenSettled(look)
     expect(seen).toHaveLength(1)
     await kit.idle()
-    expect(seen).toEqual([[], ['pages/home/home', 'pages/a/a']])
+    expect(seen).toEqual([[], [HOME_ROUTE, 'pages/a/a']])
   })
 
   // Screens under test must see the route and query a browser run would give them.
@@ -53,14 +54,14 @@ describe('memory navigation', () => {
 
   it('redirect replaces a pushed screen but pushes over a tab screen', async () => {
     const kit = memoryKit({ tabs: TABS })
-    await kit.nav.switchTab('/pages/user/user')
+    await kit.nav.switchTab(`/${USER_ROUTE}`)
     await kit.nav.redirectTo('/pages/a/a')
     await kit.nav.redirectTo('/pages/b/b')
-    expect(kit.nav.stack.map((p) => p.route)).toEqual(['pages/user/user', 'pages/b/b'])
+    expect(kit.nav.stack.map((p) => p.route)).toEqual([USER_ROUTE, 'pages/b/b'])
   })
 
   it('rejects unknown routes when routes are given', async () => {
-    const kit = memoryKit({ routes: ['pages/home/home'] })
+    const kit = memoryKit({ routes: [HOME_ROUTE] })
     await expect(kit.nav.navigateTo('/pages/nope/nope')).rejects.toMatchObject({ errMsg: expect.stringContaining('not found') })
     expect(kit.nav.stack).toHaveLength(0)
   })

@@ -15,6 +15,7 @@ import { createResultOverlay } from '@/pages/preview/subNvue/index/screen'
 import { createUploadPop } from '@/pages/upload/subNvue/uploadPop/screen'
 import createTemplatePreview from '@/pages/previewMake/screen'
 import { webPageScreen } from '@/common/js/webPage'
+import { PREVIEW_ROUTE, PREVIEW_SINGLE_ROUTE, WEB_PAGE_ROUTE } from '@/app/routes'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -210,13 +211,13 @@ describe('screen scope', () => {
   // left on the bus or among the timers
   const refusedPage = webPageScreen({ address: () => 'http://127.0.0.1:8701/p', refuse: () => '参数错误' })
   const HELD: [string, ScreenFactory, string, (s: Screen & Record<string, any>) => unknown][] = [
-    ['preview, shown, a swipe waiting', createPreviewScreen, 'pages/preview/preview', async (s) => {
+    ['preview, shown, a swipe waiting', createPreviewScreen, PREVIEW_ROUTE, async (s) => {
       await s.onLoad!({ index: '0' })
       s.onShow!()
       s.onSwiperChange(1)
     }],
-    ['preview, going back from a bad query', createPreviewScreen, 'pages/preview/preview', (s) => s.onLoad!({})],
-    ['single preview, going back from a bad video', createPreviewSingleScreen, 'pages/previewSingle/previewSingle', (s) => s.onLoad!({})],
+    ['preview, going back from a bad query', createPreviewScreen, PREVIEW_ROUTE, (s) => s.onLoad!({})],
+    ['single preview, going back from a bad video', createPreviewSingleScreen, PREVIEW_SINGLE_ROUTE, (s) => s.onLoad!({})],
     ['template preview, a swipe waiting', createTemplatePreview, 'pages/previewMake/index', async (s) => {
       await s.onLoad!({ index: '0' })
       s.onSwiperChange(1)
@@ -224,7 +225,7 @@ describe('screen scope', () => {
     ['chooser overlay', createChooser, 'pages/preview/subNvue/callerOrCalledPopNvue/index', (s) => s.onLoad!({})],
     ['result overlay', createResultOverlay, 'pages/preview/subNvue/index/index', (s) => s.onLoad!({})],
     ['upload rules notice', createUploadPop, 'pages/upload/subNvue/uploadPop/index', (s) => s.onLoad!({})],
-    ['web page, going back from a refused query', refusedPage, 'pages/webviewPage/index', (s) => s.onLoad!({})],
+    ['web page, going back from a refused query', refusedPage, WEB_PAGE_ROUTE, (s) => s.onLoad!({})],
   ]
   it.each(HELD)('%s: unloading leaves no listener and no timer', async (_name, factory, route, use) => {
     const f = makeFixture({ user: MEMBER })

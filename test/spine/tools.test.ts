@@ -4,6 +4,7 @@ import { jsonResponse } from '@/kit/memory'
 import { DEVICE_ID_FORM, newDeviceId } from '@/common/js/guid'
 import { seededSource } from '../helpers/kit'
 import { getQueryVariable } from '@/common/js/tools'
+import { LOGIN_ROUTE, SET_RING_ROUTE } from '@/app/routes'
 
 describe('getGUID', () => {
   it('makes a version-4 id on a fresh install, stores it, and returns it again', () => {
@@ -284,7 +285,7 @@ describe('share, setring, toOrder', () => {
   it('setring opens the set-ring page with the video id', () => {
     const { ctx, kit } = makeTestContext()
     ctx.tools.setring({ video: { vid: 8296782, name: 'v' } })
-    expect(kit.nav.urls()).toEqual(['/pages/webviewSet/webviewSet?vid=8296782'])
+    expect(kit.nav.urls()).toEqual([`/${SET_RING_ROUTE}?vid=8296782`])
   })
 
   it.each([
@@ -294,7 +295,7 @@ describe('share, setring, toOrder', () => {
   ])('toOrder(%s) opens the sign-in page and logs %j', (kind, logged) => {
     const { ctx, kit } = makeTestContext({ http: () => jsonResponse({}) })
     ctx.tools.toOrder(kind)
-    expect(kit.nav.urls()).toEqual(['/pages/webviewLogin/webviewLogin'])
+    expect(kit.nav.urls()).toEqual([`/${LOGIN_ROUTE}`])
     const names = kit.http.requests.map((r) => parseRequest(r).query)
     expect(names.map((q) => q.name)).toEqual(logged)
     if (logged.length) expect(names[0].type).toBe('Event')
