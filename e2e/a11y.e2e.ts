@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
-import { commitPreviewList, navigateInApp, openApp, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
+import { commitPreviewList, navigateInApp, openApp, openHome, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
 import { catalogueVideos } from './previewFixture'
 import { openOwnRing, ownRingDevice } from './ownRingSetup'
 import { ACTIVITY_ROUTE, CLASSIFY_ROUTE, HOME_ROUTE, PREVIEW_ROUTE, PREVIEW_SINGLE_ROUTE, SEARCH_ROUTE, SET_RING_ROUTE, START_ROUTE, WEB_PAGE_ROUTE, routes } from '../src/app/routes'
@@ -105,8 +105,7 @@ describe('accessibility audit', () => {
     h.stack.ctx.recordRingSet(Number(user.id), { ringid: 'OWN' + String(video.vid), kind: 'catalog', name: String(video.name) }, 1)
     const { page } = await h.newPage({ storage: { guid } })
     const settle = quiet(page)
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vrbtuser') || '{}').phone)).toBe(user.phone)
 
     for (const def of routes) {

@@ -2,7 +2,7 @@
 // coming back, the form is exactly as the user left it and the history is still in step.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { navigateInApp, openApp, screenOf, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
+import { navigateInApp, openHome, screenOf, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
 import { HOME_ROUTE, LOGIN_ROUTE } from '../src/app/routes'
 
 let h: Harness
@@ -30,8 +30,7 @@ describe('agreement links on the sign-in page', () => {
     ['agree-privacy', '《隐私政策》', 'pages/privacy/privacy', '隐私政策', '/video/privacyBrisko', 'Brisko视频铃声隐私政策', 'browser', '13912345671'],
   ] as const)('%s opens "%s" in the app; back keeps the typed number, code and countdown', async (id, text, route, title, pagePath, heading, back, phone) => {
     const { page } = await h.newPage()
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
+    await openHome(h, page)
     await navigateInApp(page, '/' + LOGIN)
     await waitForScreen(page, LOGIN)
     const sel = `section.page[data-route="${LOGIN}"] iframe[data-testid="web-view"]`
@@ -77,8 +76,7 @@ describe('agreement links on the sign-in page', () => {
   it('a member\'s "自动续费说明" opens the app\'s renewal terms; back shows the page as it was', async () => {
     const { guid } = await signedInDevice(h, { member: true })
     const { page } = await h.newPage({ storage: { guid } })
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
+    await openHome(h, page)
     await navigateInApp(page, '/' + LOGIN)
     const web = page.frameLocator(`section.page[data-route="${LOGIN}"] iframe[data-testid="web-view"]`)
     await web.locator('#done').waitFor()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, recordRequests, screenOf, screenshot, scrollUntil, startHarness, toBottom, waitForScreen, type Harness } from './harness'
+import { openApp, openHome, recordRequests, screenOf, screenshot, scrollUntil, startHarness, toBottom, waitForScreen, type Harness } from './harness'
 import { CHART, SINGERS, SONGS, SINGER_LIST, SONG_LIST, TOPIC } from './discoveryRoutes'
 import { HOME_ROUTE, PREVIEW_ROUTE, SET_RING_ROUTE } from '../src/app/routes'
 
@@ -34,8 +34,7 @@ describe('chart', () => {
   it('home → 榜单: the carousel moves on by itself, a tap opens that item, the set button opens its set-ring page', async () => {
     const { page } = await h.newPage()
     const chartAnswer = page.waitForResponse((r) => r.url().includes('cmd=get-vrbtlist') && r.url().includes('vpid=7166'))
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
+    await openHome(h, page)
     await screenOf(page, HOME).locator('.cat .chip.charts').click()
     await waitForScreen(page, CHART)
     const items = ((await (await chartAnswer).json()) as { data: { data: { list: { name: string; vid: number }[] } } }).data.data.list
@@ -87,8 +86,7 @@ describe('hot singers and songs', () => {
       Object.defineProperty(navigator, 'share', { configurable: true, value: async (d: unknown) => void w.__shared.push(d) })
     })
     const requests = recordRequests(page)
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
+    await openHome(h, page)
     await screenOf(page, HOME).getByRole('button', { name: '人气歌手' }).click()
     await waitForScreen(page, SINGERS)
     const singers = screenOf(page, SINGERS)
@@ -130,8 +128,7 @@ describe('hot singers and songs', () => {
 
   it('热门歌曲 → a song list at its end', async () => {
     const { page } = await h.newPage()
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
+    await openHome(h, page)
     await screenOf(page, HOME).getByRole('button', { name: '热门歌曲' }).click()
     await waitForScreen(page, SONGS)
     const songs = screenOf(page, SONGS)
@@ -164,8 +161,7 @@ describe('shared links of the group lists', () => {
 describe('topics', () => {
   it('a topic card of the home feed: the column layout, its set button opens the set-ring page', async () => {
     const { page } = await h.newPage()
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
+    await openHome(h, page)
     // the first topic of the feed heads the right column of the first half
     await screenOf(page, HOME).locator('.vat').first().locator('.vat-col:last-child .tile.topic').first().click()
     await waitForScreen(page, TOPIC)
@@ -220,8 +216,7 @@ describe('refused first pages', () => {
     const { page } = await h.newPage()
     const lost = (u: URL) => u.searchParams.get('cmd') === c.cmd && u.searchParams.get(c.key) === c.id
     await page.route(lost, (r) => r.abort())
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
+    await openHome(h, page)
     await screenOf(page, HOME).locator(c.tap).click()
     await waitForScreen(page, c.route)
     const scr = screenOf(page, c.route)

@@ -2,7 +2,7 @@
 // failing gets a word (and, with nothing on screen, a retry) instead of a blank app.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { currentRoute, openApp, screenOf, startHarness, waitForScreen, type Harness } from './harness'
+import { currentRoute, openApp, openHome, screenOf, startHarness, waitForScreen, type Harness } from './harness'
 import { CLASSIFY_ROUTE, HOME_ROUTE, MAKE_ROUTE, PREVIEW_ROUTE, PREVIEW_SINGLE_ROUTE, SEARCH_ROUTE, USER_ROUTE } from '../src/app/routes'
 
 let h: Harness
@@ -123,8 +123,7 @@ describe('a screen whose code failed, in a browser that never asks for a failed 
   it.each(OPENED_FROM_HOME)('$name: the tap says so over home, the next tap opens it, and home is there again after', async (s) => {
     const { page } = await h.newPage()
     const errors = watchErrors(page)
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
+    await openHome(h, page)
     await screenOf(page, HOME).locator('.vat .tile:not(.topic):not(.empty)').first().waitFor()
     let on = true
     const failed = await failingForGood(page, () => on)
@@ -150,8 +149,7 @@ describe('chunks that fail to load', () => {
     const errors = watchErrors(page)
     // the bundle asks for the chunk twice on its first try (a preload hint and the import itself)
     const seen = await failing(page, /\/assets\/bootApp-[^/]+\.js$/, 2)
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
+    await openHome(h, page)
     expect([...seen.values()]).toEqual([2])
     expect(await page.getByText(WORD).count()).toBe(0)
     expect(errors).toEqual([])
@@ -174,8 +172,7 @@ describe('chunks that fail to load', () => {
 
   it("a stylesheet that fails once is put in again, so the screen is drawn with its styles", async () => {
     const { page } = await h.newPage()
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
+    await openHome(h, page)
     const seen = await failing(page, /\/assets\/.+\.css$/, 1)
     await page.locator(`section.page[data-route="${HOME}"] .vat .tile:not(.topic):not(.empty)`).first().click()
     await waitForScreen(page, PREVIEW_ROUTE)
@@ -187,8 +184,7 @@ describe('chunks that fail to load', () => {
   it("home's first styles come inside the page: with every stylesheet failing, home is drawn with them", async () => {
     const { page } = await h.newPage()
     const seen = await failing(page, /\/assets\/.+\.css$/, Infinity)
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
+    await openHome(h, page)
     // the base styles hold the layout unit the screens are drawn in; the launch styles lay out the bar
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--rpx').trim())).not.toBe('')
     await navLaidOut(page)

@@ -1,7 +1,7 @@
 // The app on a desktop browser, with a mouse, the wheel and the keyboard.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { checkCodeOf, currentRoute, openApp, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { checkCodeOf, currentRoute, openHome, screenshot, startHarness, waitForScreen, type Harness } from './harness'
 import { CLASSIFY_ROUTE, HOME_ROUTE, LOGIN_ROUTE, PREVIEW_ROUTE } from '../src/app/routes'
 
 let h: Harness
@@ -25,8 +25,7 @@ async function mouseDrag(page: Page, from: { x: number; y: number }, dx: number,
 
 async function desktopHome() {
   const { page } = await h.newPage({ desktop: true })
-  await openApp(h, page)
-  await waitForScreen(page, HOME_ROUTE)
+  await openHome(h, page)
   return page
 }
 
@@ -110,8 +109,7 @@ describe('desktop', () => {
 describe('help', () => {
   it.each([{ desktop: true }, { desktop: false }])('"联系客服" shows the service number with a call button (desktop $desktop)', async ({ desktop }) => {
     const { page } = await h.newPage({ desktop })
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     await page.evaluate(() => {
       const app = (document.getElementById('app') as unknown as { __vue_app__: { _props: { runtime: { kit: { nav: { navigateTo(u: string): Promise<void> } } } } } }).__vue_app__
       return app._props.runtime.kit.nav.navigateTo('/pages/help/help')
@@ -133,8 +131,7 @@ describe('help', () => {
 describe('small things', () => {
   it('the feedback text never runs under its counter, however long it is', async () => {
     const { page } = await h.newPage()
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     await page.evaluate(() => {
       const app = (document.getElementById('app') as unknown as { __vue_app__: { _props: { runtime: { kit: { nav: { navigateTo(u: string): Promise<void> } } } } } }).__vue_app__
       return app._props.runtime.kit.nav.navigateTo('/pages/feedback/feedback')

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, recordRequests, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { openHome, recordRequests, screenshot, startHarness, waitForScreen, type Harness } from './harness'
 import { HOME_ROUTE, PREVIEW_ROUTE } from '../src/app/routes'
 
 let h: Harness
@@ -32,8 +32,7 @@ describe('home tab', () => {
     const finished = new Map<string, number>()
     page.on('request', (r) => { if (!asked.has(r.url())) asked.set(r.url(), performance.now()) })
     page.on('requestfinished', (r) => { if (!finished.has(r.url())) finished.set(r.url(), performance.now()) })
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     const home = page.locator(`section.page[data-route="${HOME_ROUTE}"]`)
     // pictures held or far off are not drawn yet: their places show the placeholder, and no
     // picture element stands without an address (a broken frame, and an error in WebKit)
@@ -114,8 +113,7 @@ describe('home tab', () => {
       }
       requestAnimationFrame(tick)
     })
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     await page.locator('.van-tabbar-item', { hasText: '首页' }).waitFor()
     const { seen, shift } = await page.evaluate(() => {
       const w = window as unknown as { __seen: Record<string, number>; __shift: number }
@@ -134,8 +132,7 @@ describe('home tab', () => {
     h.stack.ctx.bindGuid(guid, '18912340000', { carrier: '电信' })
     const { page } = await h.newPage({ storage: { guid } })
     const requests = recordRequests(page)
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     const home = page.locator(`section.page[data-route="${HOME_ROUTE}"]`)
     await page.waitForFunction(() => {
       const sent = performance.getEntriesByType('resource').some((e) => /get-vrbtlist/.test(e.name) && /orderid=/.test(e.name))

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
 import { parseFaults } from '../server/faults'
-import { openApp, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { openHome, screenshot, startHarness, waitForScreen, type Harness } from './harness'
 import { HOME_ROUTE, PREVIEW_ROUTE } from '../src/app/routes'
 
 let h: Harness
@@ -39,8 +39,7 @@ describe('home feed states', () => {
     h.stack.faults.set(parseFaults('get-vrbtlist=late:4000, get-recommend=late:4000'))
     try {
       const { page } = await h.newPage({ viewport })
-      await openApp(h, page)
-      await waitForScreen(page, HOME_ROUTE)
+      await openHome(h, page)
       const blocks = page.locator(`${HOME} .skeleton .sk`)
       await blocks.first().waitFor()
       const column = await page.locator(`${HOME} .home`).boundingBox()
@@ -61,8 +60,7 @@ describe('home feed states', () => {
     h.stack.faults.set(parseFaults('get-vrbtlist=500'))
     const { page } = await h.newPage({ viewport })
     try {
-      await openApp(h, page)
-      await waitForScreen(page, HOME_ROUTE)
+      await openHome(h, page)
       const retry = page.locator(HOME).getByRole('button', { name: '重新加载' })
       await retry.waitFor()
       await page.locator(HOME).getByText('最新视频没有加载出来，请检查网络后重试').waitFor()
@@ -89,8 +87,7 @@ describe('home feed states', () => {
     const failed = (text: string) => home.locator('.list-state', { hasText: text })
     const words = ['活动没有加载出来，请检查网络后重试', '分类没有加载出来，请检查网络后重试', '专题没有加载出来，请检查网络后重试']
     try {
-      await openApp(h, page)
-      await waitForScreen(page, HOME_ROUTE)
+      await openHome(h, page)
       for (const w of words) await failed(w).waitFor()
       // the videos came: the feed itself is not failed
       await home.locator('.vat .tile:not(.topic):not(.empty)').first().waitFor()
@@ -135,8 +132,7 @@ describe('home feed states', () => {
     const word = home.locator('.vrbt-list').getByRole('button', { name: '加载失败，点击重试' })
     const toEnd = () => body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
 
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     await home.locator('.vat .tile:not(.topic):not(.empty)').first().waitFor()
     // the feed above the list is all there (the carousel comes last): the page grows no more by itself
     await home.locator('section.tc .card').first().waitFor()

@@ -2,7 +2,7 @@
 // with Tab, Enter and Space, focus kept inside the chooser and handed back when it closes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
+import { openHome, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
 import { openOwnRing, ownRingDevice } from './ownRingSetup'
 import { HOME_ROUTE, PREVIEW_ROUTE, USER_ROUTE } from '../src/app/routes'
 
@@ -105,8 +105,7 @@ describe('the kit\'s modals by the keyboard', () => {
       async open(page) {
         const { guid } = await signedInDevice(h, { carrier: '联通', member: true })
         await page.addInitScript((g) => { if (!localStorage.getItem('guid')) localStorage.setItem('guid', JSON.stringify(g)) }, guid)
-        await openApp(h, page)
-        await waitForScreen(page, HOME_ROUTE)
+        await openHome(h, page)
         await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
         await waitForScreen(page, USER_ROUTE)
         const out = page.locator(`${USER} .uc-signout`)
@@ -124,8 +123,7 @@ describe('the kit\'s modals by the keyboard', () => {
     {
       what: '联系客服 on the help page, Tab to 取消 and Enter',
       async open(page) {
-        await openApp(h, page)
-        await waitForScreen(page, HOME_ROUTE)
+        await openHome(h, page)
         await navigateTo(page, '/pages/help/help')
         await waitForScreen(page, 'pages/help/help')
         const call = page.frameLocator(`${HELP} iframe`).getByRole('button', { name: '拨打客服电话' })
@@ -178,8 +176,7 @@ describe('the call preview by the keyboard', () => {
   const PREVIEW = `section.page[data-route="${PREVIEW_ROUTE}"]`
   it.each(['Enter', 'Space'])('the call-screen mock is reached with Tab and closes the call preview on %s', async (key) => {
     const { page } = await h.newPage({ desktop: true })
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     await page.locator(`section.page[data-route="${HOME_ROUTE}"] .vat .tile:not(.topic)`).first().click()
     await waitForScreen(page, PREVIEW_ROUTE)
     const tip = page.locator(PREVIEW).getByText('设置为视频彩铃后，呼叫方所见画面')

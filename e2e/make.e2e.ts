@@ -5,9 +5,9 @@ import type { Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { RESULTS, openApp, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
+import { openHome, RESULTS, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
 import { objectPath } from '../server/storage/oss'
-import { EDIT_ROUTE, HOME_ROUTE, LOGIN_ROUTE, MAKE_ROUTE, PREVIEW_ROUTE, USER_ROUTE } from '../src/app/routes'
+import { EDIT_ROUTE, LOGIN_ROUTE, MAKE_ROUTE, PREVIEW_ROUTE, USER_ROUTE } from '../src/app/routes'
 
 let h: Harness
 beforeAll(async () => {
@@ -30,8 +30,7 @@ async function coversDrawn(page: Page): Promise<void> {
 }
 
 export async function openCatalogue(page: Page): Promise<void> {
-  await openApp(h, page)
-  await waitForScreen(page, HOME_ROUTE)
+  await openHome(h, page)
   await page.locator('.van-tabbar-item', { hasText: '剪同款' }).click()
   await waitForScreen(page, MAKE_ROUTE)
   await coversDrawn(page)
@@ -121,8 +120,7 @@ describe('template preview and favourites', () => {
   it('a favourite shows on the favourites screen; removed there through the preview, it is gone on return', async () => {
     const { guid } = await signedInDevice(h, { member: true })
     const { page } = await h.newPage({ storage: { guid } })
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     // nothing kept yet: the empty picture
     await openFavourites(page)
     await page.locator(FAVOURITES).getByText('还没有收藏的模板').waitFor()

@@ -1,7 +1,7 @@
 // A web page linking to the app's own address inside the web view: the app opens that screen
 // itself, never a second copy of the app inside the frame.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { openHome, screenshot, startHarness, waitForScreen, type Harness } from './harness'
 import { HOME_ROUTE, PREVIEW_ROUTE, WEB_PAGE_ROUTE } from '../src/app/routes'
 
 let h: Harness
@@ -15,8 +15,7 @@ afterAll(async () => {
 describe('the daily pick page', () => {
   it('"去看看" opens the video\'s preview in the app; back returns to the page', async () => {
     const { page } = await h.newPage()
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     await page.locator(`section.page[data-route="${HOME_ROUTE}"]`).getByRole('button', { name: '每日一推' }).click()
     const route = WEB_PAGE_ROUTE
     await waitForScreen(page, route)

@@ -3,9 +3,9 @@
 // the user-centre tests), so each chooser case starts on the preview at once.
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { commitPreviewList, navigateInApp, openApp, signedInDevice, waitForScreen, type Harness } from './harness'
+import { commitPreviewList, navigateInApp, openHome, signedInDevice, waitForScreen, type Harness } from './harness'
 import { catalogueVideos } from './previewFixture'
-import { HOME_ROUTE, PREVIEW_ROUTE } from '../src/app/routes'
+import { PREVIEW_ROUTE } from '../src/app/routes'
 
 export const PREVIEW = `section.page[data-route="${PREVIEW_ROUTE}"]`
 
@@ -20,8 +20,7 @@ export async function ownRingDevice(h: Harness): Promise<{ guid: string; user: R
 
 /** Opens the app signed in as `user`, then the preview of `ring` as an own ring, and waits for its controls. */
 export async function openOwnRing(h: Harness, page: Page, user: Record<string, unknown>, ring: Record<string, unknown>): Promise<void> {
-  await openApp(h, page)
-  await waitForScreen(page, HOME_ROUTE)
+  await openHome(h, page)
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vrbtuser') || '{}').phone)).toBe(user.phone)
   await commitPreviewList(page, [ring])
   await navigateInApp(page, `/${PREVIEW_ROUTE}?myRing=1&index=0`)

@@ -4,7 +4,7 @@
 // shown again later is asked for once more.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screenOf, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
+import { openHome, screenOf, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
 import { CLASSIFY_ROUTE, HOME_ROUTE, PREVIEW_ROUTE, USER_ROUTE } from '../src/app/routes'
 
 let h: Harness
@@ -121,8 +121,7 @@ describe('pictures that fail', () => {
   it('keep their places on home, in a category list and in the preview; shown again, one is asked for again', async () => {
     const { page } = await h.newPage()
     const { refused: asked } = await refuseHalf(page)
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
+    await openHome(h, page)
     const home = screenOf(page, HOME)
     const body = home.locator('.page__body')
     // the feed, the category bar and the banners are in; the tab bar too
@@ -192,8 +191,7 @@ describe('pictures that fail', () => {
     const { guid } = await signedInDevice(h)
     const { page } = await h.newPage({ storage: { guid } })
     await refuseHalf(page)
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
+    await openHome(h, page)
     const home = screenOf(page, HOME)
     // a topic of the waterfall
     await home.locator('.vat .tile.topic').first().click()

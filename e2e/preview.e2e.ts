@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screenshot, signInOnPage, startHarness, waitForScreen, type Harness } from './harness'
+import { openHome, screenshot, signInOnPage, startHarness, waitForScreen, type Harness } from './harness'
 import { catalogueVideos, inputScript, startPreviewFixture, type PreviewFixture } from './previewFixture'
 import { HOME_ROUTE, LOGIN_ROUTE, PREVIEW_ROUTE, PREVIEW_SINGLE_ROUTE } from '../src/app/routes'
 
@@ -52,8 +52,7 @@ async function watchVideos(page: Page) {
 describe('full-screen preview in the app', () => {
   it('swipes through the home list with drags, keys and the wheel, never holding more than three players', async () => {
     const { page } = await h.newPage()
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     const home = page.locator(`section.page[data-route="${HOME_ROUTE}"]`)
     const tile = home.locator('.vat .tile:not(.topic)').first()
     const name = (await tile.getAttribute('aria-label'))!
@@ -129,8 +128,7 @@ describe('full-screen preview in the app', () => {
     }
     const { context, page } = await h.newPage()
     await context.addInitScript(capture)
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     const tile = page.locator(`section.page[data-route="${HOME_ROUTE}"] .vat .tile:not(.topic)`).nth(2)
     const name = (await tile.getAttribute('aria-label'))!
     await tile.click()
@@ -185,8 +183,7 @@ describe('download', () => {
   it('signed out goes to sign-in; a member gets the video as a file download and "下载成功"', async () => {
     const { page } = await h.newPage()
     const phone = '13912340001'
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     const tile = page.locator(`section.page[data-route="${HOME_ROUTE}"] .vat .tile:not(.topic)`).first()
     const name = (await tile.getAttribute('aria-label'))!
     await tile.click()

@@ -2,7 +2,7 @@
 // user check runs, and a clip that cannot be had says so with a retry.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseFaults } from '../server/faults'
-import { openApp, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { openHome, screenshot, startHarness, waitForScreen, type Harness } from './harness'
 import { HOME_ROUTE, PREVIEW_ROUTE } from '../src/app/routes'
 
 let h: Harness
@@ -24,8 +24,7 @@ describe('preview states', () => {
     { width: 1280, height: 800 },
   ])('a slow user check ($width px): the poster and a spinner at once, then the video', async (viewport) => {
     const { page } = await h.newPage({ viewport })
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     await page.locator(firstTile).first().waitFor()
     h.stack.faults.set(parseFaults('comkey=late:2500'))
     try {
@@ -50,8 +49,7 @@ describe('preview states', () => {
 
   it('a clip that cannot be had says so; "重试" plays it once it can', async () => {
     const { page } = await h.newPage()
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     await page.locator(firstTile).first().waitFor()
     h.stack.faults.set(parseFaults('files=500'))
     try {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appStorage, openApp, recordRequests, screenOf, screenshot, scrollUntil, startHarness, toBottom, waitForScreen, type Harness } from './harness'
+import { appStorage, openApp, openHome, recordRequests, screenOf, screenshot, scrollUntil, startHarness, toBottom, waitForScreen, type Harness } from './harness'
 import { CLASSIFY_ROUTE, HOME_ROUTE, PREVIEW_ROUTE, SEARCH_ROUTE } from '../src/app/routes'
 
 let h: Harness
@@ -29,8 +29,7 @@ describe('category list', () => {
   it('home → a category chip → pages by scrolling to its end', async () => {
     const { page } = await h.newPage()
     const requests = recordRequests(page)
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
+    await openHome(h, page)
     await page.locator(`section.page[data-route="${HOME}"] .cat .chip[aria-label="精选"]`).click()
     await waitForScreen(page, CLASSIFY)
     const scr = screenOf(page, CLASSIFY)
@@ -98,8 +97,7 @@ describe('label list', () => {
 
 /** Home → the search bar, once the bar holds its hot word; the recommendation view drawn. */
 async function openSearch(page: Page) {
-  await openApp(h, page)
-  await waitForScreen(page, HOME)
+  await openHome(h, page)
   const home = screenOf(page, HOME)
   await home.locator('.search .ph').filter({ hasText: '正在热搜' }).waitFor()
   await home.getByRole('button', { name: '搜索', exact: true }).click()

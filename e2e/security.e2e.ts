@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appStorage, navigateInApp, openApp, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
+import { appStorage, navigateInApp, openApp, openHome, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
 import { ACTIVITY_ROUTE, HOME_ROUTE, PREVIEW_SINGLE_ROUTE, WEB_PAGE_ROUTE } from '../src/app/routes'
 
 let h: Harness
@@ -111,8 +111,7 @@ describe('the device id and key never reach a foreign host', () => {
       body.data.list = banners
       await route.fulfill({ response: res, json: body })
     })
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     await page.getByRole('button', { name: '外站活动' }).click()
     await waitForScreen(page, ACTIVITY_ROUTE)
     await foreignGot('/banner', [device.guid, device.key])
@@ -133,8 +132,7 @@ describe('the device id and key never reach a foreign host', () => {
   it('a foreign page in the web view: no id, a sandbox without top navigation; the web host\'s page has none', async () => {
     const device = await boundDevice()
     const { page } = await h.newPage({ storage: { guid: device.guid } })
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     const appAddress = page.url()
     await navigateInApp(page, `/${WEB_PAGE_ROUTE}?src=${encodeURIComponent(`${FOREIGN}/page?x=1`)}`)
     await waitForScreen(page, WEB_PAGE_ROUTE)
@@ -161,8 +159,7 @@ describe('the device id and key never reach a foreign host', () => {
 describe('a foreign page cannot open the app\'s screens', () => {
   it('its link to an address of the app opens nothing; the page is there again', async () => {
     const { page } = await h.newPage()
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     const appOrigin = new URL(page.url()).origin
     const to = `${appOrigin}/${PREVIEW_SINGLE_ROUTE}?video=1`
     await navigateInApp(page, `/${WEB_PAGE_ROUTE}?src=${encodeURIComponent(`${FOREIGN}/link?to=${encodeURIComponent(to)}`)}`)

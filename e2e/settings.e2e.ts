@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defaultSettings } from '../protocol/settings'
 import { SETTINGS_MISSING } from '../src/app/bootConfig'
-import { openApp, recordRequests, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { openApp, openHome, recordRequests, screenshot, startHarness, waitForScreen, type Harness } from './harness'
 import { HOME_ROUTE } from '../src/app/routes'
 
 let h: Harness
@@ -16,8 +16,7 @@ describe('settings', () => {
   it('come with the page: no request for them before home', async () => {
     const { page } = await h.newPage()
     const requests = recordRequests(page)
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     expect(requests.map((r) => new URL(r.url()).pathname)).not.toContain('/settings.js')
     expect(requests.map((r) => new URL(r.url()).pathname)).not.toContain('/settings.json')
     expect(requests.some((r) => r.url().startsWith(h.stack.settings.web))).toBe(true)

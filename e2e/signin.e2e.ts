@@ -1,7 +1,7 @@
 // Signed out, a catalogue video leads to the set-ring web page; signing in, ordering and setting
 // there leaves the app signed in and a member once the page closes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { checkCodeOf, openApp, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { checkCodeOf, openHome, screenshot, startHarness, waitForScreen, type Harness } from './harness'
 import { HOME_ROUTE, LOGIN_ROUTE, PREVIEW_ROUTE, SET_RING_ROUTE } from '../src/app/routes'
 
 let h: Harness
@@ -17,8 +17,7 @@ describe('sign-in and ordering from the preview', () => {
   it('home → preview → "设视频彩铃" → sign in, order, set → back: signed in and a member', async () => {
     const { page } = await h.newPage()
     const phone = '13912345678'
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
 
     const tile = page.locator(`section.page[data-route="${HOME_ROUTE}"] .vat .tile:not(.topic):not(.empty)`).first()
     await tile.waitFor()
@@ -70,8 +69,7 @@ describe('sign-in and ordering from the preview', () => {
   it('signed out, "下载" opens the sign-in page; signing in and ordering there makes the app a member on closing', async () => {
     const { page } = await h.newPage()
     const phone = '13712345678'
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     await page.locator(`section.page[data-route="${HOME_ROUTE}"] .vat .tile:not(.topic):not(.empty)`).first().click()
     await waitForScreen(page, PREVIEW_ROUTE)
     await page.getByRole('button', { name: '下载', exact: true }).filter({ visible: true }).first().click()

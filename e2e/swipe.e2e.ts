@@ -2,7 +2,7 @@
 // before the move has ended, and the incoming page has its texts and controls over a sharp poster
 // by then, although its video only starts after the screen's waits.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { openHome, screenshot, startHarness, waitForScreen, type Harness } from './harness'
 import { HOME_ROUTE, PREVIEW_ROUTE } from '../src/app/routes'
 
 let h: Harness
@@ -21,8 +21,7 @@ describe('swipe', () => {
     { width: 1280, height: 800 },
   ])('at $width px: the left video is paused and the new page drawn before the move ends', async (viewport) => {
     const { page } = await h.newPage({ viewport })
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     await page.locator(`section.page[data-route="${HOME_ROUTE}"] .vat .tile:not(.topic)`).first().click()
     await waitForScreen(page, PREVIEW_ROUTE)
     await page.locator(`${PREVIEW} .pv-page[data-index="0"] .pv-set`).waitFor()

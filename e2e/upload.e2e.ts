@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { navigateInApp, openApp, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
+import { navigateInApp, openHome, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
 import { objectPath } from '../server/storage/oss'
-import { HOME_ROUTE, MY_DIY_ROUTE, PREVIEW_ROUTE, UPLOAD_ROUTE } from '../src/app/routes'
+import { MY_DIY_ROUTE, PREVIEW_ROUTE, UPLOAD_ROUTE } from '../src/app/routes'
 
 const CLIP_10 = join(__dirname, 'fixtures/own-10s.mp4')
 const CLIP_5 = join(__dirname, 'fixtures/own-5s.mp4')
@@ -28,8 +28,7 @@ afterAll(async () => {
 async function signedInApp(o: { carrier?: '移动' | '联通' | '电信'; member?: boolean } = {}) {
   const { guid, user } = await signedInDevice(h, { carrier: o.carrier ?? '移动', member: o.member ?? true })
   const { page } = await h.newPage({ storage: { guid } })
-  await openApp(h, page)
-  await waitForScreen(page, HOME_ROUTE)
+  await openHome(h, page)
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vrbtuser') || '{}').phone)).toBe(user.phone)
   return { page, user }
 }

@@ -2,7 +2,7 @@
 // and not, the member badge and its end date.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { checkCodeOf, openApp, screenshot, signedInDevice, signInOnPage, startHarness, waitForScreen, type Harness } from './harness'
+import { checkCodeOf, openHome, screenshot, signedInDevice, signInOnPage, startHarness, waitForScreen, type Harness } from './harness'
 import { HOME_ROUTE, LOGIN_ROUTE, MY_LIKE_ROUTE, MY_RING_ROUTE, PREVIEW_ROUTE, SET_RING_ROUTE, USER_ROUTE, WEB_PAGE_ROUTE } from '../src/app/routes'
 
 let h: Harness
@@ -16,8 +16,7 @@ afterAll(async () => {
 export const USER = `section.page[data-route="${USER_ROUTE}"]`
 
 async function openUserTab(page: Page): Promise<void> {
-  await openApp(h, page)
-  await waitForScreen(page, HOME_ROUTE)
+  await openHome(h, page)
   await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
   await waitForScreen(page, USER_ROUTE)
   await page.locator(`${USER} .uc-version`).waitFor()
@@ -134,8 +133,7 @@ describe('the personal lists', () => {
   it('a video collected on the preview is on the favourites list, and is removed there', async () => {
     const { guid } = await signedInDevice(h, { carrier: '联通', member: true })
     const { page } = await h.newPage({ storage: { guid } })
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     await openEntry(page, '彩铃收藏', MY_LIKE_ROUTE)
     await page.locator(LIKES).getByText('还没有收藏的视频彩铃').waitFor()
     await loaded(page)
@@ -176,8 +174,7 @@ describe('the personal lists', () => {
   it('a ring set on the set-ring page is on the own-ring list; opened there it is set again through the chooser', async () => {
     const { guid } = await signedInDevice(h, { carrier: '联通', member: true })
     const { page } = await h.newPage({ storage: { guid } })
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     await openEntry(page, '我的彩铃', MY_RING_ROUTE)
     await page.locator(RINGS).getByText('还没有设置视频彩铃').waitFor()
     await loaded(page)
