@@ -13,7 +13,6 @@ afterAll(async () => {
   await h?.close()
 })
 
-const HOME = HOME_ROUTE
 const LOGIN = LOGIN_ROUTE
 
 /** Nothing of the app runs in any frame (a copy that handed its address over never starts). */
@@ -69,7 +68,7 @@ describe('agreement links on the sign-in page', () => {
 
     // the history is in step with the page stack: the next back leaves the sign-in page for home
     await page.goBack()
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
     expect(await page.locator(`section.page[data-route="${LOGIN}"]`).count()).toBe(0)
   })
 

@@ -12,7 +12,6 @@ afterAll(async () => {
   await h?.close()
 })
 
-const HOME = HOME_ROUTE
 const PREVIEW = PREVIEW_ROUTE
 const SET_RING = SET_RING_ROUTE
 
@@ -35,7 +34,7 @@ describe('chart', () => {
     const { page } = await h.newPage()
     const chartAnswer = page.waitForResponse((r) => r.url().includes('cmd=get-vrbtlist') && r.url().includes('vpid=7166'))
     await openHome(h, page)
-    await screenOf(page, HOME).locator('.cat .chip.charts').click()
+    await screenOf(page, HOME_ROUTE).locator('.cat .chip.charts').click()
     await waitForScreen(page, CHART)
     const items = ((await (await chartAnswer).json()) as { data: { data: { list: { name: string; vid: number }[] } } }).data.data.list
     expect(items).toHaveLength(10)
@@ -87,7 +86,7 @@ describe('hot singers and songs', () => {
     })
     const requests = recordRequests(page)
     await openHome(h, page)
-    await screenOf(page, HOME).getByRole('button', { name: '人气歌手' }).click()
+    await screenOf(page, HOME_ROUTE).getByRole('button', { name: '人气歌手' }).click()
     await waitForScreen(page, SINGERS)
     const singers = screenOf(page, SINGERS)
     await singers.locator('.group').first().waitFor()
@@ -129,7 +128,7 @@ describe('hot singers and songs', () => {
   it('热门歌曲 → a song list at its end', async () => {
     const { page } = await h.newPage()
     await openHome(h, page)
-    await screenOf(page, HOME).getByRole('button', { name: '热门歌曲' }).click()
+    await screenOf(page, HOME_ROUTE).getByRole('button', { name: '热门歌曲' }).click()
     await waitForScreen(page, SONGS)
     const songs = screenOf(page, SONGS)
     await songs.locator('.group .songer').first().waitFor()
@@ -154,7 +153,7 @@ describe('shared links of the group lists', () => {
     await waitForScreen(page, c.route)
     await screenOf(page, c.route).locator('.cell').first().waitFor()
     await screenOf(page, c.route).getByRole('button', { name: '返回' }).click()
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
   })
 })
 
@@ -163,7 +162,7 @@ describe('topics', () => {
     const { page } = await h.newPage()
     await openHome(h, page)
     // the first topic of the feed heads the right column of the first half
-    await screenOf(page, HOME).locator('.vat').first().locator('.vat-col:last-child .tile.topic').first().click()
+    await screenOf(page, HOME_ROUTE).locator('.vat').first().locator('.vat-col:last-child .tile.topic').first().click()
     await waitForScreen(page, TOPIC)
     const topic = screenOf(page, TOPIC)
     await topic.locator('.column .row').first().waitFor()
@@ -204,7 +203,7 @@ describe('topics', () => {
     await page.goBack()
     await waitForScreen(page, TOPIC)
     await page.getByRole('button', { name: '返回' }).and(page.locator(`section.page[data-route="${TOPIC}"] button`)).click()
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
   })
 })
 
@@ -217,7 +216,7 @@ describe('refused first pages', () => {
     const lost = (u: URL) => u.searchParams.get('cmd') === c.cmd && u.searchParams.get(c.key) === c.id
     await page.route(lost, (r) => r.abort())
     await openHome(h, page)
-    await screenOf(page, HOME).locator(c.tap).click()
+    await screenOf(page, HOME_ROUTE).locator(c.tap).click()
     await waitForScreen(page, c.route)
     const scr = screenOf(page, c.route)
     await scr.getByText('网络异常，请稍后再试', { exact: true }).first().waitFor()

@@ -9,7 +9,6 @@ let h: Harness
 beforeAll(async () => { h = await startHarness() })
 afterAll(async () => { await h?.close() })
 
-const HOME = HOME_ROUTE
 const WORD = '加载失败，请检查网络后重试'
 // a category list, as a shared link opens it
 const LINK_ROUTE = CLASSIFY_ROUTE
@@ -92,14 +91,14 @@ const OPENED_FROM_HOME = [
   {
     name: 'the preview',
     route: PREVIEW_ROUTE,
-    tap: (page: Page) => screenOf(page, HOME).locator('.vat .tile:not(.topic):not(.empty)').first().click(),
+    tap: (page: Page) => screenOf(page, HOME_ROUTE).locator('.vat .tile:not(.topic):not(.empty)').first().click(),
     drawn: (page: Page) => screenOf(page, PREVIEW_ROUTE).locator('.pv-page .pv-set').first().waitFor(),
     home: (page: Page) => page.goBack(),
   },
   {
     name: 'search',
     route: SEARCH_ROUTE,
-    tap: (page: Page) => screenOf(page, HOME).getByRole('button', { name: '搜索', exact: true }).click(),
+    tap: (page: Page) => screenOf(page, HOME_ROUTE).getByRole('button', { name: '搜索', exact: true }).click(),
     drawn: (page: Page) => screenOf(page, SEARCH_ROUTE).getByRole('heading', { name: '大家都在搜' }).waitFor(),
     home: (page: Page) => page.goBack(),
   },
@@ -124,12 +123,12 @@ describe('a screen whose code failed, in a browser that never asks for a failed 
     const { page } = await h.newPage()
     const errors = watchErrors(page)
     await openHome(h, page)
-    await screenOf(page, HOME).locator('.vat .tile:not(.topic):not(.empty)').first().waitFor()
+    await screenOf(page, HOME_ROUTE).locator('.vat .tile:not(.topic):not(.empty)').first().waitFor()
     let on = true
     const failed = await failingForGood(page, () => on)
     await s.tap(page)
     await page.locator('.van-toast').getByText(WORD).waitFor()
-    expect(await currentRoute(page)).toBe(HOME)
+    expect(await currentRoute(page)).toBe(HOME_ROUTE)
     expect(await page.locator('.load-failure').count()).toBe(0)
     expect(failed.size).toBeGreaterThan(0)
     // the network is back
@@ -138,7 +137,7 @@ describe('a screen whose code failed, in a browser that never asks for a failed 
     await waitForScreen(page, s.route)
     await s.drawn(page)
     await s.home(page)
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
     expect(errors).toEqual([])
   })
 })
@@ -165,7 +164,7 @@ describe('chunks that fail to load', () => {
     expect(await page.locator('section.page').count()).toBe(0)
     on = false
     await retry(page)
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
     expect(await page.getByText(WORD).count()).toBe(0)
     expect(errors).toEqual([])
   })
@@ -174,7 +173,7 @@ describe('chunks that fail to load', () => {
     const { page } = await h.newPage()
     await openHome(h, page)
     const seen = await failing(page, /\/assets\/.+\.css$/, 1)
-    await page.locator(`section.page[data-route="${HOME}"] .vat .tile:not(.topic):not(.empty)`).first().click()
+    await page.locator(`section.page[data-route="${HOME_ROUTE}"] .vat .tile:not(.topic):not(.empty)`).first().click()
     await waitForScreen(page, PREVIEW_ROUTE)
     expect(seen.size).toBeGreaterThan(0)
     // every sheet that failed is in the document once more, loaded
@@ -236,7 +235,7 @@ describe('chunks that fail to load', () => {
     await page.getByRole('alert').getByText(WORD).waitFor()
     on = false
     await retry(page)
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
   })
 
   it('a shared link whose screen cannot load falls back to home', async () => {
@@ -255,7 +254,7 @@ describe('chunks that fail to load', () => {
       },
     )
     await openApp(h, page, `/${PREVIEW_SINGLE_ROUTE}?video=` + encodeURIComponent(JSON.stringify({ vid: 1, name: '分享的视频' })))
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
     on = false
     expect(errors).toEqual([])
   })

@@ -11,7 +11,6 @@ afterAll(async () => {
   await h?.close()
 })
 
-const HOME = HOME_ROUTE
 const CLASSIFY = CLASSIFY_ROUTE
 const LABEL = 'pages/randomLable/randomLable'
 const PREVIEW = PREVIEW_ROUTE
@@ -30,7 +29,7 @@ describe('category list', () => {
     const { page } = await h.newPage()
     const requests = recordRequests(page)
     await openHome(h, page)
-    await page.locator(`section.page[data-route="${HOME}"] .cat .chip[aria-label="精选"]`).click()
+    await page.locator(`section.page[data-route="${HOME_ROUTE}"] .cat .chip[aria-label="精选"]`).click()
     await waitForScreen(page, CLASSIFY)
     const scr = screenOf(page, CLASSIFY)
     await scr.getByRole('heading', { name: '精选' }).waitFor()
@@ -57,7 +56,7 @@ describe('category list', () => {
     await coversDrawn(page, CLASSIFY)
     await screenshot(page, 'classify-shared-7')
     await scr.getByRole('button', { name: '返回' }).click()
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
   })
 })
 
@@ -98,7 +97,7 @@ describe('label list', () => {
 /** Home → the search bar, once the bar holds its hot word; the recommendation view drawn. */
 async function openSearch(page: Page) {
   await openHome(h, page)
-  const home = screenOf(page, HOME)
+  const home = screenOf(page, HOME_ROUTE)
   await home.locator('.search .ph').filter({ hasText: '正在热搜' }).waitFor()
   await home.getByRole('button', { name: '搜索', exact: true }).click()
   await waitForScreen(page, SEARCH)

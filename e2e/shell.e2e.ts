@@ -14,7 +14,6 @@ let h: Harness
 beforeAll(async () => { h = await startHarness() })
 afterAll(async () => { await h?.close() })
 
-const HOME = HOME_ROUTE
 const origin = (u: string) => new URL(u).origin
 const traceOf = (page: Page, name: string) =>
   page.waitForRequest((r) => r.url().startsWith(h.stack.settings.trace) && new URL(r.url()).searchParams.get('name') === name)
@@ -38,13 +37,13 @@ describe('first start', () => {
 
     const comkey = page.waitForRequest((r) => r.url().startsWith(h.stack.settings.member))
     await acceptPrivacy(page)
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
     await comkey
     expect(Object.keys(await appStorage(page))).toEqual(expect.arrayContaining(['guid', 'brisko.privacyAccepted']))
 
     // remembered: a reload goes straight in
     await page.reload()
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
     expect(await page.getByRole('button', { name: '同意', exact: true }).count()).toBe(0)
   })
 })
@@ -72,7 +71,7 @@ describe('launch and tabs', () => {
     await screenshot(page, 'shell-start-screen')
     holding = false
     for (const r of held) await r.continue()
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
     await expect.poll(() => page.locator('#start-splash').count()).toBe(0)
     await screenshot(page, 'shell-tab-home')
 
@@ -80,7 +79,7 @@ describe('launch and tabs', () => {
       [UPLOAD_ROUTE, '传视频', 'upload'],
       [MAKE_ROUTE, '剪同款', 'make'],
       [USER_ROUTE, '我的', 'user'],
-      [HOME, '首页', 'home-again'],
+      [HOME_ROUTE, '首页', 'home-again'],
     ] as const) {
       await page.locator('.van-tabbar-item', { hasText: text }).click()
       await waitForScreen(page, route)
@@ -124,8 +123,8 @@ describe('launch and tabs', () => {
     const entry = traceOf(bad.page, 'recordInAppQuery')
     await openApp(h, bad.page, '/?video=%7Bnot-json')
     await entry
-    await waitForScreen(bad.page, HOME)
-    expect(await currentRoute(bad.page)).toBe(HOME)
+    await waitForScreen(bad.page, HOME_ROUTE)
+    expect(await currentRoute(bad.page)).toBe(HOME_ROUTE)
   })
 
   it('draws the start screen with the page, before any code has come, and only where the start screen opens', async () => {
@@ -143,7 +142,7 @@ describe('launch and tabs', () => {
         await screenshot(page, 'shell-start-splash')
       }
       release()
-      await waitForScreen(page, path.startsWith('/pages/') ? 'pages/special/special' : HOME)
+      await waitForScreen(page, path.startsWith('/pages/') ? 'pages/special/special' : HOME_ROUTE)
       expect(await page.locator('#start-splash').count()).toBe(0)
     }
   })
@@ -153,7 +152,7 @@ describe('launch and tabs', () => {
     await openApp(h, page, '/pages/special/special?vpid=6792')
     await waitForScreen(page, 'pages/special/special')
     await page.goBack()
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
   })
 })
 
@@ -207,7 +206,7 @@ describe('navigation and content screens', () => {
     const { page } = await h.newPage()
     await page.goto(`${h.stack.settings.web}/fun/help`)
     await openApp(h, page, '/')
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
     await navigateInApp(page, '/pages/policy/index')
     await waitForScreen(page, 'pages/policy/index')
     await screenshot(page, 'shell-policy')
@@ -218,7 +217,7 @@ describe('navigation and content screens', () => {
     await page.goBack()
     await waitForScreen(page, 'pages/policy/index')
     await page.getByRole('button', { name: '返回' }).click()
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
     await page.goBack()
     await page.waitForURL((u) => u.href.startsWith(`${h.stack.settings.web}/fun/help`))
   })
@@ -226,7 +225,7 @@ describe('navigation and content screens', () => {
   it('checks the feedback form and sends it', async () => {
     const { page } = await h.newPage()
     await openApp(h, page, '/')
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
     await navigateInApp(page, '/pages/feedback/feedback')
     await waitForScreen(page, 'pages/feedback/feedback')
     const text = page.getByRole('textbox', { name: '详细说明' })
