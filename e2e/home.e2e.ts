@@ -99,7 +99,7 @@ describe('home tab', () => {
     const { page } = await h.newPage()
     // every frame from the start: when home's first tiles and the tab bar are first in the page,
     // and every layout shift
-    await page.addInitScript(() => {
+    await page.addInitScript((route) => {
       const w = window as unknown as { __seen: Record<string, number>; __shift: number }
       w.__seen = {}
       w.__shift = 0
@@ -107,12 +107,12 @@ describe('home tab', () => {
       let frame = 0
       const tick = () => {
         frame++
-        if (!w.__seen.tiles && document.querySelector(`section.page[data-route="pages/home/home"] .vat .tile`)) w.__seen.tiles = frame
+        if (!w.__seen.tiles && document.querySelector(`section.page[data-route="${route}"] .vat .tile`)) w.__seen.tiles = frame
         if (!w.__seen.bar && document.querySelector('.van-tabbar')) w.__seen.bar = frame
         if (!w.__seen.bar) requestAnimationFrame(tick)
       }
       requestAnimationFrame(tick)
-    })
+    }, HOME_ROUTE)
     await openHome(h, page)
     await page.locator('.van-tabbar-item', { hasText: '首页' }).waitFor()
     const { seen, shift } = await page.evaluate(() => {
@@ -134,10 +134,10 @@ describe('home tab', () => {
     const requests = recordRequests(page)
     await openHome(h, page)
     const home = page.locator(`section.page[data-route="${HOME_ROUTE}"]`)
-    await page.waitForFunction(() => {
+    await page.waitForFunction((route) => {
       const sent = performance.getEntriesByType('resource').some((e) => /get-vrbtlist/.test(e.name) && /orderid=/.test(e.name))
-      return sent && document.querySelectorAll(`section.page[data-route="pages/home/home"] .vat .tile`).length > 0
-    })
+      return sent && document.querySelectorAll(`section.page[data-route="${route}"] .vat .tile`).length > 0
+    }, HOME_ROUTE)
     await drawn(page, '.vat .vat-col:first-child .tile:first-child img')
     await expect(home.getByText('最新视频', { exact: true }).isVisible()).resolves.toBe(true)
     expect(await home.locator('.cat, .bt, .tc, .t5').count()).toBe(0)

@@ -119,10 +119,10 @@ describe('the device id and key never reach a foreign host', () => {
     await page.goBack()
     await waitForScreen(page, HOME_ROUTE)
     // the carousel shows one banner at a time: the second is reached through the screen
-    await page.evaluate(() => {
-      const home = document.querySelector(`section.page[data-route="pages/home/home"] .banner-item:not([aria-label="外站活动"])`) as HTMLElement
+    await page.evaluate((route) => {
+      const home = document.querySelector(`section.page[data-route="${route}"] .banner-item:not([aria-label="外站活动"])`) as HTMLElement
       home.click()
-    })
+    }, HOME_ROUTE)
     await waitForScreen(page, ACTIVITY_ROUTE)
     const own = new URL((await frame(page).getAttribute('src')) ?? '')
     expect(own.searchParams.get('guid')).toBe(device.guid)
