@@ -18,15 +18,23 @@ import { CHUNK_IMPORTER } from './src/app/chunkImporter'
 // Vant components come in through their resolver, each with its own stylesheet; our own
 // components stay imported by hand. The app build, the unit tests and the browser-test fixture
 // share this set-up so that none of them sees styles the others lack.
-export function appPlugins(): PluginOption[] {
+// Only the app build writes the components' types (`VANT_TYPES`): it compiles every template, so
+// its list is whole; the resolver writes the names sorted, and only when the list changes, so
+// two builds of the same code leave the file as it was. The browser-test fixture compiles some
+// templates only, and a build inside a test run can end before the resolver's last write (it
+// writes what it has seen so far on the way): both leave the file alone.
+export const VANT_TYPES = 'src/vant-components.d.ts'
+
+export function appPlugins({ writeTypes = false } = {}): PluginOption[] {
   return [
     // every component is written with setup: the options API's code and its work per component go
     vue({ features: { optionsAPI: false } }),
     Components({
       resolvers: [VantResolver()],
       globs: [],
-      // their types are in src/vant.d.ts: a generated file would change with every build
-      dts: false,
+      dts: writeTypes ? VANT_TYPES : false,
+      // a component no template uses any more leaves the list
+      syncMode: 'overwrite',
     }),
     tabbarMeasuresOnlyForPlaceholder(),
   ]
@@ -420,7 +428,7 @@ function installable(): PluginOption {
 }
 
 export default defineConfig({
-  plugins: [...appPlugins(), inlineSheetsCount(), startSplash(), iconFontApart(), preloadFirstScreens(LAUNCH, linkScreens()), eagerFirstScreens(FIRST_SCREENS), retryableImports(), installable(), precompress()],
+  plugins: [...appPlugins({ writeTypes: !process.env.VITEST }), inlineSheetsCount(), startSplash(), iconFontApart(), preloadFirstScreens(LAUNCH, linkScreens()), eagerFirstScreens(FIRST_SCREENS), retryableImports(), installable(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {

@@ -5,10 +5,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
-import { commitPreviewList, navigateInApp, openApp, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
+import { commitPreviewList, navigateInApp, openApp, openHome, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
 import { catalogueVideos } from './previewFixture'
 import { openOwnRing, ownRingDevice } from './ownRingSetup'
-import { routes, HOME_ROUTE, START_ROUTE } from '../src/app/routes'
+import { ACTIVITY_ROUTE, CLASSIFY_ROUTE, HOME_ROUTE, PREVIEW_ROUTE, PREVIEW_SINGLE_ROUTE, SEARCH_ROUTE, SET_RING_ROUTE, START_ROUTE, WEB_PAGE_ROUTE, routes } from '../src/app/routes'
 
 let h: Harness
 beforeAll(async () => {
@@ -69,14 +69,14 @@ const top = (route: string) => `section.page[data-route="${route}"][aria-hidden=
 async function queryFor(route: string, video: Record<string, unknown>): Promise<string> {
   const web = h.stack.settings.web.replace(/\/+$/, '')
   const q: Record<string, string> = {
-    'pages/webviewPage/index': `src=${encodeURIComponent(web + '/fun/help')}`,
-    'pages/webviewActivity/index': `src=${encodeURIComponent(web + '/fun/help')}`,
-    'pages/webviewSet/webviewSet': `vid=${String(video.vid)}`,
-    'pages/Classify/Classify': 'vpid=6169',
+    [WEB_PAGE_ROUTE]: `src=${encodeURIComponent(web + '/fun/help')}`,
+    [ACTIVITY_ROUTE]: `src=${encodeURIComponent(web + '/fun/help')}`,
+    [SET_RING_ROUTE]: `vid=${String(video.vid)}`,
+    [CLASSIFY_ROUTE]: 'vpid=6169',
     'pages/special/special': 'vpid=6169',
     'pages/randomLable/randomLable': `name=${encodeURIComponent('热门')}`,
-    'pages/previewSingle/previewSingle': `typeName=${encodeURIComponent('推荐')}&video=${encodeURIComponent(JSON.stringify(video))}`,
-    'pages/preview/preview': 'index=0',
+    [PREVIEW_SINGLE_ROUTE]: `typeName=${encodeURIComponent('推荐')}&video=${encodeURIComponent(JSON.stringify(video))}`,
+    [PREVIEW_ROUTE]: 'index=0',
   }
   return q[route] ?? ''
 }
@@ -105,8 +105,7 @@ describe('accessibility audit', () => {
     h.stack.ctx.recordRingSet(Number(user.id), { ringid: 'OWN' + String(video.vid), kind: 'catalog', name: String(video.name) }, 1)
     const { page } = await h.newPage({ storage: { guid } })
     const settle = quiet(page)
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vrbtuser') || '{}').phone)).toBe(user.phone)
 
     for (const def of routes) {
@@ -116,7 +115,7 @@ describe('accessibility audit', () => {
       } else {
         await navigateInApp(page, '/' + HOME_ROUTE, 'switchTab')
         await waitForScreen(page, HOME_ROUTE)
-        if (def.route === 'pages/preview/preview') await commitPreviewList(page, [video])
+        if (def.route === PREVIEW_ROUTE) await commitPreviewList(page, [video])
         const q = await queryFor(def.route, video)
         await navigateInApp(page, '/' + def.route + (q ? '?' + q : ''))
       }
@@ -133,7 +132,7 @@ describe('accessibility audit', () => {
     const settle = quiet(page)
     await openOwnRing(h, page, user, ring)
 
-    const preview = page.locator(top('pages/preview/preview'))
+    const preview = page.locator(top(PREVIEW_ROUTE))
     await preview.getByRole('button', { name: '呼叫预览' }).click()
     await preview.getByText('设置为视频彩铃后，呼叫方所见画面').waitFor()
     await audit(page, 'preview: call layer', settle)
@@ -150,8 +149,8 @@ describe('accessibility audit', () => {
     await audit(page, 'preview: result', settle)
 
     await navigateInApp(page, '/' + HOME_ROUTE, 'switchTab')
-    await navigateInApp(page, '/pages/Search/Search')
-    const search = page.locator(top('pages/Search/Search'))
+    await navigateInApp(page, `/${SEARCH_ROUTE}`)
+    const search = page.locator(top(SEARCH_ROUTE))
     await search.locator('input').first().fill(String(ring.name).slice(0, 2))
     await search.locator('input').first().press('Enter')
     await audit(page, 'search: results', settle)

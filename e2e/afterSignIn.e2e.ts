@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { checkCodeOf, openApp, screenshot, signInOnPage, startHarness, waitForScreen, type Harness } from './harness'
+import { LOGIN_ROUTE, PREVIEW_SINGLE_ROUTE, SET_RING_ROUTE } from '../src/app/routes'
 
 let h: Harness
 beforeAll(async () => {
@@ -12,7 +13,7 @@ afterAll(async () => {
   await h?.close()
 })
 
-const SINGLE = 'section.page[data-route="pages/previewSingle/previewSingle"]'
+const SINGLE = `section.page[data-route="${PREVIEW_SINGLE_ROUTE}"]`
 
 /** A real catalogue video, as a share card carries it. */
 async function catalogueVideo(): Promise<Record<string, unknown>> {
@@ -26,9 +27,9 @@ async function catalogueVideo(): Promise<Record<string, unknown>> {
 
 async function openShared(page: Page): Promise<Record<string, unknown>> {
   const v = await catalogueVideo()
-  const path = `/pages/previewSingle/previewSingle?templateName=&typeName=${encodeURIComponent('推荐')}&video=${encodeURIComponent(JSON.stringify(v))}`
+  const path = `/${PREVIEW_SINGLE_ROUTE}?templateName=&typeName=${encodeURIComponent('推荐')}&video=${encodeURIComponent(JSON.stringify(v))}`
   await openApp(h, page, path)
-  await waitForScreen(page, 'pages/previewSingle/previewSingle')
+  await waitForScreen(page, PREVIEW_SINGLE_ROUTE)
   await page.locator(SINGLE).getByText(String(v.name), { exact: true }).waitFor()
   return v
 }
@@ -42,15 +43,15 @@ describe('a shared video, signed out', () => {
     const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
     const video = await openShared(page)
     await page.locator(SINGLE).getByRole('button', { name: button, exact: true }).click()
-    await waitForScreen(page, 'pages/webviewLogin/webviewLogin')
+    await waitForScreen(page, LOGIN_ROUTE)
     await screenshot(page, `after-signin-${button === '收藏' ? 'heart' : 'set'}-login`)
     await signInOnPage(h, page, phone)
     if (button === '设视频彩铃') {
-      await waitForScreen(page, 'pages/webviewSet/webviewSet')
-      const src = new URL((await page.locator('section.page[data-route="pages/webviewSet/webviewSet"] iframe').getAttribute('src')) ?? '')
+      await waitForScreen(page, SET_RING_ROUTE)
+      const src = new URL((await page.locator(`section.page[data-route="${SET_RING_ROUTE}"] iframe`).getAttribute('src')) ?? '')
       expect(src.searchParams.get('vid')).toBe(String(video.vid))
     } else {
-      await waitForScreen(page, 'pages/previewSingle/previewSingle')
+      await waitForScreen(page, PREVIEW_SINGLE_ROUTE)
       await page.locator(SINGLE).getByRole('button', { name: '取消收藏' }).waitFor()
       await page.getByText('收藏成功').waitFor()
     }
@@ -61,9 +62,9 @@ describe('a shared video, signed out', () => {
     const { page } = await h.newPage()
     await openShared(page)
     await page.locator(SINGLE).getByRole('button', { name: '收藏', exact: true }).click()
-    await waitForScreen(page, 'pages/webviewLogin/webviewLogin')
-    await page.locator('section.page[data-route="pages/webviewLogin/webviewLogin"] [aria-label="返回"]').click()
-    await waitForScreen(page, 'pages/previewSingle/previewSingle')
+    await waitForScreen(page, LOGIN_ROUTE)
+    await page.locator(`section.page[data-route="${LOGIN_ROUTE}"] [aria-label="返回"]`).click()
+    await waitForScreen(page, PREVIEW_SINGLE_ROUTE)
     await page.locator(SINGLE).getByRole('button', { name: '收藏', exact: true }).waitFor()
     expect(await page.getByText('收藏成功').count()).toBe(0)
   })
@@ -75,8 +76,8 @@ describe('the sign-in page itself', () => {
     const phone = `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
     await openShared(page)
     await page.locator(SINGLE).getByRole('button', { name: '收藏', exact: true }).click()
-    await waitForScreen(page, 'pages/webviewLogin/webviewLogin')
-    const web = page.frameLocator('section.page[data-route="pages/webviewLogin/webviewLogin"] iframe')
+    await waitForScreen(page, LOGIN_ROUTE)
+    const web = page.frameLocator(`section.page[data-route="${LOGIN_ROUTE}"] iframe`)
     await web.locator('#phone').fill(phone)
     await web.locator('#send').click()
     await web.locator('#code').fill(await checkCodeOf(h, phone))
@@ -93,7 +94,7 @@ describe('the sign-in page itself', () => {
     await web.locator('#done').waitFor()
     await screenshot(page, 'web-login-done')
     await web.locator('#done').getByRole('button', { name: '返回' }).click()
-    await waitForScreen(page, 'pages/previewSingle/previewSingle')
+    await waitForScreen(page, PREVIEW_SINGLE_ROUTE)
     await page.locator(SINGLE).getByRole('button', { name: '取消收藏' }).waitFor()
   })
 })

@@ -2,7 +2,8 @@
 // coming back, the form is exactly as the user left it and the history is still in step.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { navigateInApp, openApp, screenOf, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
+import { navigateInApp, openHome, screenOf, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
+import { HOME_ROUTE, LOGIN_ROUTE } from '../src/app/routes'
 
 let h: Harness
 beforeAll(async () => {
@@ -12,8 +13,7 @@ afterAll(async () => {
   await h?.close()
 })
 
-const HOME = 'pages/home/home'
-const LOGIN = 'pages/webviewLogin/webviewLogin'
+const LOGIN = LOGIN_ROUTE
 
 /** Nothing of the app runs in any frame (a copy that handed its address over never starts). */
 async function noAppInFrames(page: Page) {
@@ -29,8 +29,7 @@ describe('agreement links on the sign-in page', () => {
     ['agree-privacy', '《隐私政策》', 'pages/privacy/privacy', '隐私政策', '/video/privacyBrisko', 'Brisko视频铃声隐私政策', 'browser', '13912345671'],
   ] as const)('%s opens "%s" in the app; back keeps the typed number, code and countdown', async (id, text, route, title, pagePath, heading, back, phone) => {
     const { page } = await h.newPage()
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
+    await openHome(h, page)
     await navigateInApp(page, '/' + LOGIN)
     await waitForScreen(page, LOGIN)
     const sel = `section.page[data-route="${LOGIN}"] iframe[data-testid="web-view"]`
@@ -69,15 +68,14 @@ describe('agreement links on the sign-in page', () => {
 
     // the history is in step with the page stack: the next back leaves the sign-in page for home
     await page.goBack()
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
     expect(await page.locator(`section.page[data-route="${LOGIN}"]`).count()).toBe(0)
   })
 
   it('a member\'s "自动续费说明" opens the app\'s renewal terms; back shows the page as it was', async () => {
     const { guid } = await signedInDevice(h, { member: true })
     const { page } = await h.newPage({ storage: { guid } })
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
+    await openHome(h, page)
     await navigateInApp(page, '/' + LOGIN)
     const web = page.frameLocator(`section.page[data-route="${LOGIN}"] iframe[data-testid="web-view"]`)
     await web.locator('#done').waitFor()

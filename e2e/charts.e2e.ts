@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, recordRequests, screenOf, screenshot, scrollUntil, startHarness, toBottom, waitForScreen, type Harness } from './harness'
+import { openApp, openHome, recordRequests, screenOf, screenshot, scrollUntil, startHarness, toBottom, waitForScreen, type Harness } from './harness'
 import { CHART, SINGERS, SONGS, SINGER_LIST, SONG_LIST, TOPIC } from './discoveryRoutes'
+import { HOME_ROUTE, PREVIEW_ROUTE, SET_RING_ROUTE } from '../src/app/routes'
 
 let h: Harness
 beforeAll(async () => {
@@ -11,9 +12,8 @@ afterAll(async () => {
   await h?.close()
 })
 
-const HOME = 'pages/home/home'
-const PREVIEW = 'pages/preview/preview'
-const SET_RING = 'pages/webviewSet/webviewSet'
+const PREVIEW = PREVIEW_ROUTE
+const SET_RING = SET_RING_ROUTE
 
 /** Every picture in view on the screen has been drawn. */
 const drawn = (page: Page, route: string, selector = 'img') =>
@@ -33,9 +33,8 @@ describe('chart', () => {
   it('home → 榜单: the carousel moves on by itself, a tap opens that item, the set button opens its set-ring page', async () => {
     const { page } = await h.newPage()
     const chartAnswer = page.waitForResponse((r) => r.url().includes('cmd=get-vrbtlist') && r.url().includes('vpid=7166'))
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
-    await screenOf(page, HOME).locator('.cat .chip.charts').click()
+    await openHome(h, page)
+    await screenOf(page, HOME_ROUTE).locator('.cat .chip.charts').click()
     await waitForScreen(page, CHART)
     const items = ((await (await chartAnswer).json()) as { data: { data: { list: { name: string; vid: number }[] } } }).data.data.list
     expect(items).toHaveLength(10)
@@ -86,9 +85,8 @@ describe('hot singers and songs', () => {
       Object.defineProperty(navigator, 'share', { configurable: true, value: async (d: unknown) => void w.__shared.push(d) })
     })
     const requests = recordRequests(page)
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
-    await screenOf(page, HOME).getByRole('button', { name: '人气歌手' }).click()
+    await openHome(h, page)
+    await screenOf(page, HOME_ROUTE).getByRole('button', { name: '人气歌手' }).click()
     await waitForScreen(page, SINGERS)
     const singers = screenOf(page, SINGERS)
     await singers.locator('.group').first().waitFor()
@@ -129,9 +127,8 @@ describe('hot singers and songs', () => {
 
   it('热门歌曲 → a song list at its end', async () => {
     const { page } = await h.newPage()
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
-    await screenOf(page, HOME).getByRole('button', { name: '热门歌曲' }).click()
+    await openHome(h, page)
+    await screenOf(page, HOME_ROUTE).getByRole('button', { name: '热门歌曲' }).click()
     await waitForScreen(page, SONGS)
     const songs = screenOf(page, SONGS)
     await songs.locator('.group .songer').first().waitFor()
@@ -156,17 +153,16 @@ describe('shared links of the group lists', () => {
     await waitForScreen(page, c.route)
     await screenOf(page, c.route).locator('.cell').first().waitFor()
     await screenOf(page, c.route).getByRole('button', { name: '返回' }).click()
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
   })
 })
 
 describe('topics', () => {
   it('a topic card of the home feed: the column layout, its set button opens the set-ring page', async () => {
     const { page } = await h.newPage()
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
+    await openHome(h, page)
     // the first topic of the feed heads the right column of the first half
-    await screenOf(page, HOME).locator('.vat').first().locator('.vat-col:last-child .tile.topic').first().click()
+    await screenOf(page, HOME_ROUTE).locator('.vat').first().locator('.vat-col:last-child .tile.topic').first().click()
     await waitForScreen(page, TOPIC)
     const topic = screenOf(page, TOPIC)
     await topic.locator('.column .row').first().waitFor()
@@ -207,7 +203,7 @@ describe('topics', () => {
     await page.goBack()
     await waitForScreen(page, TOPIC)
     await page.getByRole('button', { name: '返回' }).and(page.locator(`section.page[data-route="${TOPIC}"] button`)).click()
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
   })
 })
 
@@ -219,9 +215,8 @@ describe('refused first pages', () => {
     const { page } = await h.newPage()
     const lost = (u: URL) => u.searchParams.get('cmd') === c.cmd && u.searchParams.get(c.key) === c.id
     await page.route(lost, (r) => r.abort())
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
-    await screenOf(page, HOME).locator(c.tap).click()
+    await openHome(h, page)
+    await screenOf(page, HOME_ROUTE).locator(c.tap).click()
     await waitForScreen(page, c.route)
     const scr = screenOf(page, c.route)
     await scr.getByText('网络异常，请稍后再试', { exact: true }).first().waitFor()

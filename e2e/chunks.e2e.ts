@@ -2,16 +2,16 @@
 // failing gets a word (and, with nothing on screen, a retry) instead of a blank app.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { currentRoute, openApp, screenOf, startHarness, waitForScreen, type Harness } from './harness'
+import { currentRoute, openApp, openHome, screenOf, startHarness, waitForScreen, type Harness } from './harness'
+import { CLASSIFY_ROUTE, HOME_ROUTE, MAKE_ROUTE, PREVIEW_ROUTE, PREVIEW_SINGLE_ROUTE, SEARCH_ROUTE, USER_ROUTE } from '../src/app/routes'
 
 let h: Harness
 beforeAll(async () => { h = await startHarness() })
 afterAll(async () => { await h?.close() })
 
-const HOME = 'pages/home/home'
 const WORD = '加载失败，请检查网络后重试'
 // a category list, as a shared link opens it
-const LINK_ROUTE = 'pages/Classify/Classify'
+const LINK_ROUTE = CLASSIFY_ROUTE
 const LINK = `/${LINK_ROUTE}?vpid=7301`
 
 /** Fails the first `times` requests of every address matching `pattern` while `on()` holds. */
@@ -90,30 +90,30 @@ const TAB = (name: string) => (page: Page) => page.locator('.van-tabbar-item', {
 const OPENED_FROM_HOME = [
   {
     name: 'the preview',
-    route: 'pages/preview/preview',
-    tap: (page: Page) => screenOf(page, HOME).locator('.vat .tile:not(.topic):not(.empty)').first().click(),
-    drawn: (page: Page) => screenOf(page, 'pages/preview/preview').locator('.pv-page .pv-set').first().waitFor(),
+    route: PREVIEW_ROUTE,
+    tap: (page: Page) => screenOf(page, HOME_ROUTE).locator('.vat .tile:not(.topic):not(.empty)').first().click(),
+    drawn: (page: Page) => screenOf(page, PREVIEW_ROUTE).locator('.pv-page .pv-set').first().waitFor(),
     home: (page: Page) => page.goBack(),
   },
   {
     name: 'search',
-    route: 'pages/Search/Search',
-    tap: (page: Page) => screenOf(page, HOME).getByRole('button', { name: '搜索', exact: true }).click(),
-    drawn: (page: Page) => screenOf(page, 'pages/Search/Search').getByRole('heading', { name: '大家都在搜' }).waitFor(),
+    route: SEARCH_ROUTE,
+    tap: (page: Page) => screenOf(page, HOME_ROUTE).getByRole('button', { name: '搜索', exact: true }).click(),
+    drawn: (page: Page) => screenOf(page, SEARCH_ROUTE).getByRole('heading', { name: '大家都在搜' }).waitFor(),
     home: (page: Page) => page.goBack(),
   },
   {
     name: '剪同款',
-    route: 'pages/makeClassify/index',
+    route: MAKE_ROUTE,
     tap: TAB('剪同款'),
-    drawn: (page: Page) => screenOf(page, 'pages/makeClassify/index').locator('.van-tab').first().waitFor(),
+    drawn: (page: Page) => screenOf(page, MAKE_ROUTE).locator('.van-tab').first().waitFor(),
     home: TAB('首页'),
   },
   {
     name: '我的',
-    route: 'pages/user/user',
+    route: USER_ROUTE,
     tap: TAB('我的'),
-    drawn: (page: Page) => screenOf(page, 'pages/user/user').locator('.uc-top').waitFor(),
+    drawn: (page: Page) => screenOf(page, USER_ROUTE).locator('.uc-top').waitFor(),
     home: TAB('首页'),
   },
 ]
@@ -122,14 +122,13 @@ describe('a screen whose code failed, in a browser that never asks for a failed 
   it.each(OPENED_FROM_HOME)('$name: the tap says so over home, the next tap opens it, and home is there again after', async (s) => {
     const { page } = await h.newPage()
     const errors = watchErrors(page)
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
-    await screenOf(page, HOME).locator('.vat .tile:not(.topic):not(.empty)').first().waitFor()
+    await openHome(h, page)
+    await screenOf(page, HOME_ROUTE).locator('.vat .tile:not(.topic):not(.empty)').first().waitFor()
     let on = true
     const failed = await failingForGood(page, () => on)
     await s.tap(page)
     await page.locator('.van-toast').getByText(WORD).waitFor()
-    expect(await currentRoute(page)).toBe(HOME)
+    expect(await currentRoute(page)).toBe(HOME_ROUTE)
     expect(await page.locator('.load-failure').count()).toBe(0)
     expect(failed.size).toBeGreaterThan(0)
     // the network is back
@@ -138,7 +137,7 @@ describe('a screen whose code failed, in a browser that never asks for a failed 
     await waitForScreen(page, s.route)
     await s.drawn(page)
     await s.home(page)
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
     expect(errors).toEqual([])
   })
 })
@@ -149,8 +148,7 @@ describe('chunks that fail to load', () => {
     const errors = watchErrors(page)
     // the bundle asks for the chunk twice on its first try (a preload hint and the import itself)
     const seen = await failing(page, /\/assets\/bootApp-[^/]+\.js$/, 2)
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
+    await openHome(h, page)
     expect([...seen.values()]).toEqual([2])
     expect(await page.getByText(WORD).count()).toBe(0)
     expect(errors).toEqual([])
@@ -166,18 +164,17 @@ describe('chunks that fail to load', () => {
     expect(await page.locator('section.page').count()).toBe(0)
     on = false
     await retry(page)
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
     expect(await page.getByText(WORD).count()).toBe(0)
     expect(errors).toEqual([])
   })
 
   it("a stylesheet that fails once is put in again, so the screen is drawn with its styles", async () => {
     const { page } = await h.newPage()
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
+    await openHome(h, page)
     const seen = await failing(page, /\/assets\/.+\.css$/, 1)
-    await page.locator(`section.page[data-route="${HOME}"] .vat .tile:not(.topic):not(.empty)`).first().click()
-    await waitForScreen(page, 'pages/preview/preview')
+    await page.locator(`section.page[data-route="${HOME_ROUTE}"] .vat .tile:not(.topic):not(.empty)`).first().click()
+    await waitForScreen(page, PREVIEW_ROUTE)
     expect(seen.size).toBeGreaterThan(0)
     // every sheet that failed is in the document once more, loaded
     await sheetsLoaded(page, seen.keys())
@@ -186,8 +183,7 @@ describe('chunks that fail to load', () => {
   it("home's first styles come inside the page: with every stylesheet failing, home is drawn with them", async () => {
     const { page } = await h.newPage()
     const seen = await failing(page, /\/assets\/.+\.css$/, Infinity)
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
+    await openHome(h, page)
     // the base styles hold the layout unit the screens are drawn in; the launch styles lay out the bar
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--rpx').trim())).not.toBe('')
     await navLaidOut(page)
@@ -239,7 +235,7 @@ describe('chunks that fail to load', () => {
     await page.getByRole('alert').getByText(WORD).waitFor()
     on = false
     await retry(page)
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
   })
 
   it('a shared link whose screen cannot load falls back to home', async () => {
@@ -257,8 +253,8 @@ describe('chunks that fail to load', () => {
         return route.fulfill({ response: res, body })
       },
     )
-    await openApp(h, page, '/pages/previewSingle/previewSingle?video=' + encodeURIComponent(JSON.stringify({ vid: 1, name: '分享的视频' })))
-    await waitForScreen(page, HOME)
+    await openApp(h, page, `/${PREVIEW_SINGLE_ROUTE}?video=` + encodeURIComponent(JSON.stringify({ vid: 1, name: '分享的视频' })))
+    await waitForScreen(page, HOME_ROUTE)
     on = false
     expect(errors).toEqual([])
   })

@@ -1,7 +1,8 @@
 // The app on a desktop browser, with a mouse, the wheel and the keyboard.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { checkCodeOf, currentRoute, openApp, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { checkCodeOf, currentRoute, openHome, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { CLASSIFY_ROUTE, HOME_ROUTE, LOGIN_ROUTE, PREVIEW_ROUTE } from '../src/app/routes'
 
 let h: Harness
 beforeAll(async () => {
@@ -11,8 +12,8 @@ afterAll(async () => {
   await h?.close()
 })
 
-const HOME = 'section.page[data-route="pages/home/home"]'
-const PREVIEW = 'section.page[data-route="pages/preview/preview"]'
+const HOME = `section.page[data-route="${HOME_ROUTE}"]`
+const PREVIEW = `section.page[data-route="${PREVIEW_ROUTE}"]`
 
 async function mouseDrag(page: Page, from: { x: number; y: number }, dx: number, dy = 0) {
   await page.mouse.move(from.x, from.y)
@@ -24,8 +25,7 @@ async function mouseDrag(page: Page, from: { x: number; y: number }, dx: number,
 
 async function desktopHome() {
   const { page } = await h.newPage({ desktop: true })
-  await openApp(h, page)
-  await waitForScreen(page, 'pages/home/home')
+  await openHome(h, page)
   return page
 }
 
@@ -41,7 +41,7 @@ describe('desktop', () => {
     await expect.poll(() => track.getAttribute('style')).not.toBe(before)
     // the click that ended the drag opened nothing
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-    expect(await currentRoute(page)).toBe('pages/home/home')
+    expect(await currentRoute(page)).toBe(HOME_ROUTE)
   })
 
   it('the category bar scrolls with a mouse drag and with the wheel, and a drag opens no category', async () => {
@@ -52,7 +52,7 @@ describe('desktop', () => {
     const left = () => bar.evaluate((el) => el.scrollLeft)
     await mouseDrag(page, { x: box.x + box.width * 0.7, y: box.y + 20 }, -box.width * 0.4)
     await expect.poll(left).toBeGreaterThan(20)
-    expect(await currentRoute(page)).toBe('pages/home/home')
+    expect(await currentRoute(page)).toBe(HOME_ROUTE)
     const dragged = await left()
     await bar.evaluate((el) => { el.scrollLeft = 0 })
     await page.mouse.move(box.x + box.width / 2, box.y + 20)
@@ -62,13 +62,13 @@ describe('desktop', () => {
     await screenshot(page, 'desktop-category-scrolled')
     // a plain click still opens the category
     await bar.locator('.chip').nth(2).click()
-    await expect.poll(() => currentRoute(page)).toBe('pages/Classify/Classify')
+    await expect.poll(() => currentRoute(page)).toBe(CLASSIFY_ROUTE)
   })
 
   it('Space plays and pauses the preview, Esc closes the call preview', async () => {
     const page = await desktopHome()
     await page.locator(`${HOME} .vat .tile:not(.topic)`).first().click()
-    await waitForScreen(page, 'pages/preview/preview')
+    await waitForScreen(page, PREVIEW_ROUTE)
     await page.locator(`${PREVIEW} .pv-page[data-index="0"] .pv-set`).waitFor()
     const video = page.locator('video#videoVrbt0')
     const paused = () => video.evaluate((v: HTMLVideoElement) => v.paused)
@@ -93,10 +93,10 @@ describe('desktop', () => {
     const phone = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
     await page.evaluate(() => {
       const app = (document.getElementById('app') as unknown as { __vue_app__: { _props: { runtime: { kit: { nav: { navigateTo(u: string): Promise<void> } } } } } }).__vue_app__
-      return app._props.runtime.kit.nav.navigateTo('/pages/webviewLogin/webviewLogin')
+      return app._props.runtime.kit.nav.navigateTo(`/pages/webviewLogin/webviewLogin`)
     })
-    await waitForScreen(page, 'pages/webviewLogin/webviewLogin')
-    const web = page.frameLocator('section.page[data-route="pages/webviewLogin/webviewLogin"] iframe')
+    await waitForScreen(page, LOGIN_ROUTE)
+    const web = page.frameLocator(`section.page[data-route="${LOGIN_ROUTE}"] iframe`)
     await web.locator('#phone').fill(phone)
     await web.locator('#phone').press('Enter')
     await web.locator('#send').filter({ hasText: 's后重试' }).waitFor()
@@ -109,8 +109,7 @@ describe('desktop', () => {
 describe('help', () => {
   it.each([{ desktop: true }, { desktop: false }])('"联系客服" shows the service number with a call button (desktop $desktop)', async ({ desktop }) => {
     const { page } = await h.newPage({ desktop })
-    await openApp(h, page)
-    await waitForScreen(page, 'pages/home/home')
+    await openHome(h, page)
     await page.evaluate(() => {
       const app = (document.getElementById('app') as unknown as { __vue_app__: { _props: { runtime: { kit: { nav: { navigateTo(u: string): Promise<void> } } } } } }).__vue_app__
       return app._props.runtime.kit.nav.navigateTo('/pages/help/help')
@@ -132,8 +131,7 @@ describe('help', () => {
 describe('small things', () => {
   it('the feedback text never runs under its counter, however long it is', async () => {
     const { page } = await h.newPage()
-    await openApp(h, page)
-    await waitForScreen(page, 'pages/home/home')
+    await openHome(h, page)
     await page.evaluate(() => {
       const app = (document.getElementById('app') as unknown as { __vue_app__: { _props: { runtime: { kit: { nav: { navigateTo(u: string): Promise<void> } } } } } }).__vue_app__
       return app._props.runtime.kit.nav.navigateTo('/pages/feedback/feedback')

@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
 import { startStack, repoRoot, type Stack, type StackOptions } from '../server/stack'
+import { HOME_ROUTE, LOGIN_ROUTE } from '../src/app/routes'
 
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 export const RESULTS = join(repoRoot, 'test-results')
@@ -87,6 +88,12 @@ export async function startHarness(opts: { stack?: StackOptions } = {}): Promise
 /** Opens the app at a path of its own ("/", "/pages/…?…") and waits for the first screen. */
 export async function openApp(h: Harness, page: Page, path = '/'): Promise<void> {
   await page.goto(h.appUrl + path)
+}
+
+/** Opens the app at its start and waits for home, as most tests begin. */
+export async function openHome(h: Harness, page: Page): Promise<void> {
+  await openApp(h, page)
+  await waitForScreen(page, HOME_ROUTE)
 }
 
 /** Waits for the privacy prompt and taps "同意". */
@@ -213,7 +220,7 @@ export async function checkCodeOf(h: Harness, phone: string): Promise<string> {
 
 /** Signs in on the sign-in web page shown by `route` (ordering too with `order`), then taps its "返回". */
 export async function signInOnPage(h: Harness, page: Page, phone: string, o: { order?: boolean; route?: string } = {}): Promise<void> {
-  const section = `section.page[data-route="${o.route ?? 'pages/webviewLogin/webviewLogin'}"]`
+  const section = `section.page[data-route="${o.route ?? LOGIN_ROUTE}"]`
   await page.locator(`${section}[aria-hidden="false"]`).waitFor()
   const web = page.frameLocator(`${section} iframe`)
   await web.locator('#phone').fill(phone)

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, recordRequests, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { openHome, recordRequests, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { HOME_ROUTE, PREVIEW_ROUTE } from '../src/app/routes'
 
 let h: Harness
 beforeAll(async () => {
@@ -10,7 +11,7 @@ afterAll(async () => {
   await h?.close()
 })
 
-const homeBody = (page: Page) => page.locator('section.page[data-route="pages/home/home"] .page__body')
+const homeBody = (page: Page) => page.locator(`section.page[data-route="${HOME_ROUTE}"] .page__body`)
 
 /** The first picture the selector finds has really been drawn (not the lazy placeholder). */
 const drawn = (page: Page, selector: string) =>
@@ -31,9 +32,8 @@ describe('home tab', () => {
     const finished = new Map<string, number>()
     page.on('request', (r) => { if (!asked.has(r.url())) asked.set(r.url(), performance.now()) })
     page.on('requestfinished', (r) => { if (!finished.has(r.url())) finished.set(r.url(), performance.now()) })
-    await openApp(h, page)
-    await waitForScreen(page, 'pages/home/home')
-    const home = page.locator('section.page[data-route="pages/home/home"]')
+    await openHome(h, page)
+    const home = page.locator(`section.page[data-route="${HOME_ROUTE}"]`)
     // pictures held or far off are not drawn yet: their places show the placeholder, and no
     // picture element stands without an address (a broken frame, and an error in WebKit)
     await home.locator('.vat .tile img').first().waitFor({ state: 'attached' })
@@ -84,8 +84,8 @@ describe('home tab', () => {
     const name = (await tile.getAttribute('aria-label'))!
     const cid = await tile.getAttribute('data-cid')
     await tile.click()
-    await waitForScreen(page, 'pages/preview/preview')
-    const preview = page.locator('section.page[data-route="pages/preview/preview"]')
+    await waitForScreen(page, PREVIEW_ROUTE)
+    const preview = page.locator(`section.page[data-route="${PREVIEW_ROUTE}"]`)
     await preview.getByText(name, { exact: true }).first().waitFor()
     const doPlay = requests
       .map((r) => new URL(r.url()))
@@ -99,7 +99,7 @@ describe('home tab', () => {
     const { page } = await h.newPage()
     // every frame from the start: when home's first tiles and the tab bar are first in the page,
     // and every layout shift
-    await page.addInitScript(() => {
+    await page.addInitScript((route) => {
       const w = window as unknown as { __seen: Record<string, number>; __shift: number }
       w.__seen = {}
       w.__shift = 0
@@ -107,14 +107,13 @@ describe('home tab', () => {
       let frame = 0
       const tick = () => {
         frame++
-        if (!w.__seen.tiles && document.querySelector('section.page[data-route="pages/home/home"] .vat .tile')) w.__seen.tiles = frame
+        if (!w.__seen.tiles && document.querySelector(`section.page[data-route="${route}"] .vat .tile`)) w.__seen.tiles = frame
         if (!w.__seen.bar && document.querySelector('.van-tabbar')) w.__seen.bar = frame
         if (!w.__seen.bar) requestAnimationFrame(tick)
       }
       requestAnimationFrame(tick)
-    })
-    await openApp(h, page)
-    await waitForScreen(page, 'pages/home/home')
+    }, HOME_ROUTE)
+    await openHome(h, page)
     await page.locator('.van-tabbar-item', { hasText: '首页' }).waitFor()
     const { seen, shift } = await page.evaluate(() => {
       const w = window as unknown as { __seen: Record<string, number>; __shift: number }
@@ -133,13 +132,12 @@ describe('home tab', () => {
     h.stack.ctx.bindGuid(guid, '18912340000', { carrier: '电信' })
     const { page } = await h.newPage({ storage: { guid } })
     const requests = recordRequests(page)
-    await openApp(h, page)
-    await waitForScreen(page, 'pages/home/home')
-    const home = page.locator('section.page[data-route="pages/home/home"]')
-    await page.waitForFunction(() => {
+    await openHome(h, page)
+    const home = page.locator(`section.page[data-route="${HOME_ROUTE}"]`)
+    await page.waitForFunction((route) => {
       const sent = performance.getEntriesByType('resource').some((e) => /get-vrbtlist/.test(e.name) && /orderid=/.test(e.name))
-      return sent && document.querySelectorAll('section.page[data-route="pages/home/home"] .vat .tile').length > 0
-    })
+      return sent && document.querySelectorAll(`section.page[data-route="${route}"] .vat .tile`).length > 0
+    }, HOME_ROUTE)
     await drawn(page, '.vat .vat-col:first-child .tile:first-child img')
     await expect(home.getByText('最新视频', { exact: true }).isVisible()).resolves.toBe(true)
     expect(await home.locator('.cat, .bt, .tc, .t5').count()).toBe(0)

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
 import { parseFaults } from '../server/faults'
-import { openApp, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { openHome, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { HOME_ROUTE, PREVIEW_ROUTE } from '../src/app/routes'
 
 let h: Harness
 beforeAll(async () => {
@@ -17,7 +18,7 @@ afterAll(async () => {
   await h?.close()
 })
 
-const HOME = 'section.page[data-route="pages/home/home"]'
+const HOME = `section.page[data-route="${HOME_ROUTE}"]`
 const SIZES = [
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
@@ -38,8 +39,7 @@ describe('home feed states', () => {
     h.stack.faults.set(parseFaults('get-vrbtlist=late:4000, get-recommend=late:4000'))
     try {
       const { page } = await h.newPage({ viewport })
-      await openApp(h, page)
-      await waitForScreen(page, 'pages/home/home')
+      await openHome(h, page)
       const blocks = page.locator(`${HOME} .skeleton .sk`)
       await blocks.first().waitFor()
       const column = await page.locator(`${HOME} .home`).boundingBox()
@@ -60,8 +60,7 @@ describe('home feed states', () => {
     h.stack.faults.set(parseFaults('get-vrbtlist=500'))
     const { page } = await h.newPage({ viewport })
     try {
-      await openApp(h, page)
-      await waitForScreen(page, 'pages/home/home')
+      await openHome(h, page)
       const retry = page.locator(HOME).getByRole('button', { name: '重新加载' })
       await retry.waitFor()
       await page.locator(HOME).getByText('最新视频没有加载出来，请检查网络后重试').waitFor()
@@ -77,7 +76,7 @@ describe('home feed states', () => {
     await tile.waitFor()
     await screenshot(page, `home-feed-retried-${viewport.width}`)
     await tile.click()
-    await waitForScreen(page, 'pages/preview/preview')
+    await waitForScreen(page, PREVIEW_ROUTE)
   })
 
   it('refused banners, categories and topics say so on their places; each "重新加载" draws its section', async () => {
@@ -88,8 +87,7 @@ describe('home feed states', () => {
     const failed = (text: string) => home.locator('.list-state', { hasText: text })
     const words = ['活动没有加载出来，请检查网络后重试', '分类没有加载出来，请检查网络后重试', '专题没有加载出来，请检查网络后重试']
     try {
-      await openApp(h, page)
-      await waitForScreen(page, 'pages/home/home')
+      await openHome(h, page)
       for (const w of words) await failed(w).waitFor()
       // the videos came: the feed itself is not failed
       await home.locator('.vat .tile:not(.topic):not(.empty)').first().waitFor()
@@ -134,8 +132,7 @@ describe('home feed states', () => {
     const word = home.locator('.vrbt-list').getByRole('button', { name: '加载失败，点击重试' })
     const toEnd = () => body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
 
-    await openApp(h, page)
-    await waitForScreen(page, 'pages/home/home')
+    await openHome(h, page)
     await home.locator('.vat .tile:not(.topic):not(.empty)').first().waitFor()
     // the feed above the list is all there (the carousel comes last): the page grows no more by itself
     await home.locator('section.tc .card').first().waitFor()
@@ -173,7 +170,7 @@ describe('home feed states', () => {
     await posters.nth(15).waitFor()
     expect(asked).toEqual([36, 36, 44, 44])
     // the focus stayed at the end of the list, under the new tiles
-    expect(await page.evaluate(() => !!document.activeElement?.matches('section.page[data-route="pages/home/home"] .vrbt-list .list-end'))).toBe(true)
+    expect(await page.evaluate((route) => !!document.activeElement?.matches(`section.page[data-route="${route}"] .vrbt-list .list-end`), HOME_ROUTE)).toBe(true)
 
     // and on: the page after it, nothing skipped, nothing asked twice
     await toEnd()

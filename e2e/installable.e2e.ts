@@ -2,7 +2,7 @@
 // after one visit (the service worker's shell and the app's offline word).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { openApp, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { openHome, screenshot, startHarness, waitForScreen, type Harness } from './harness'
 import { HOME_ROUTE } from '../src/app/routes'
 
 let h: Harness
@@ -19,8 +19,7 @@ const OFFLINE_WORD = '没有加载出来，请检查网络后重试'
 describe('installable', () => {
   it('the manifest names the app, starts at "/", stands alone, and its icons load at their sizes', async () => {
     const { page } = await h.newPage()
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     const href = await page.locator('link[rel="manifest"]').getAttribute('href')
     const url = new URL(href ?? '', h.appUrl + '/')
     const res = await fetch(url)
@@ -41,8 +40,7 @@ describe('installable', () => {
 
   it('after one visit, a start with the network cut draws the app from the cache with its offline word', async () => {
     const { context, page } = await h.newPage({ serviceWorkers: true })
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     // the worker is in charge of the page once it has taken the shell
     await page.evaluate(() => navigator.serviceWorker.ready)
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)

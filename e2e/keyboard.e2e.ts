@@ -2,8 +2,9 @@
 // with Tab, Enter and Space, focus kept inside the chooser and handed back when it closes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
+import { openHome, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
 import { openOwnRing, ownRingDevice } from './ownRingSetup'
+import { HOME_ROUTE, PREVIEW_ROUTE, USER_ROUTE } from '../src/app/routes'
 
 let h: Harness
 beforeAll(async () => {
@@ -43,7 +44,7 @@ describe('keyboard alone', () => {
     }
     expect(seen).toEqual(expect.arrayContaining(['返回', '设视频彩铃']))
     // nothing behind the preview (the home tab) takes the focus
-    expect(await page.evaluate(() => !!document.activeElement?.closest('section.page[data-route="pages/home/home"]'))).toBe(false)
+    expect(await page.evaluate((route) => !!document.activeElement?.closest(`section.page[data-route="${route}"]`), HOME_ROUTE)).toBe(false)
     await page.keyboard.press('Enter')
 
     const chooser = page.getByRole('dialog', { name: '设置彩铃' })
@@ -70,7 +71,7 @@ describe('keyboard alone', () => {
     await tabTo(page, '关闭', 6)
     await page.keyboard.press('Enter')
     await expect.poll(() => notice.count()).toBe(0)
-    expect(await page.evaluate(() => !!document.activeElement?.closest('section.page[data-route="pages/preview/preview"]'))).toBe(true)
+    expect(await page.evaluate((route) => !!document.activeElement?.closest(`section.page[data-route="${route}"]`), PREVIEW_ROUTE)).toBe(true)
   })
 })
 
@@ -89,7 +90,7 @@ const inModal = (page: Page) =>
   })
 
 describe('the kit\'s modals by the keyboard', () => {
-  const USER = 'section.page[data-route="pages/user/user"]'
+  const USER = `section.page[data-route="${USER_ROUTE}"]`
   const HELP = 'section.page[data-route="pages/help/help"]'
   const cases: {
     what: string
@@ -104,10 +105,9 @@ describe('the kit\'s modals by the keyboard', () => {
       async open(page) {
         const { guid } = await signedInDevice(h, { carrier: '联通', member: true })
         await page.addInitScript((g) => { if (!localStorage.getItem('guid')) localStorage.setItem('guid', JSON.stringify(g)) }, guid)
-        await openApp(h, page)
-        await waitForScreen(page, 'pages/home/home')
+        await openHome(h, page)
         await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
-        await waitForScreen(page, 'pages/user/user')
+        await waitForScreen(page, USER_ROUTE)
         const out = page.locator(`${USER} .uc-signout`)
         await out.focus()
         await page.keyboard.press('Enter')
@@ -123,8 +123,7 @@ describe('the kit\'s modals by the keyboard', () => {
     {
       what: '联系客服 on the help page, Tab to 取消 and Enter',
       async open(page) {
-        await openApp(h, page)
-        await waitForScreen(page, 'pages/home/home')
+        await openHome(h, page)
         await navigateTo(page, '/pages/help/help')
         await waitForScreen(page, 'pages/help/help')
         const call = page.frameLocator(`${HELP} iframe`).getByRole('button', { name: '拨打客服电话' })
@@ -174,13 +173,12 @@ describe('the kit\'s modals by the keyboard', () => {
 })
 
 describe('the call preview by the keyboard', () => {
-  const PREVIEW = 'section.page[data-route="pages/preview/preview"]'
+  const PREVIEW = `section.page[data-route="${PREVIEW_ROUTE}"]`
   it.each(['Enter', 'Space'])('the call-screen mock is reached with Tab and closes the call preview on %s', async (key) => {
     const { page } = await h.newPage({ desktop: true })
-    await openApp(h, page)
-    await waitForScreen(page, 'pages/home/home')
-    await page.locator('section.page[data-route="pages/home/home"] .vat .tile:not(.topic)').first().click()
-    await waitForScreen(page, 'pages/preview/preview')
+    await openHome(h, page)
+    await page.locator(`section.page[data-route="${HOME_ROUTE}"] .vat .tile:not(.topic)`).first().click()
+    await waitForScreen(page, PREVIEW_ROUTE)
     const tip = page.locator(PREVIEW).getByText('设置为视频彩铃后，呼叫方所见画面')
     const paused = () => page.evaluate(() => document.querySelector<HTMLVideoElement>('video#videoVrbt0')?.paused)
     await page.locator(PREVIEW).getByRole('button', { name: '呼叫预览' }).focus()
@@ -214,7 +212,7 @@ describe('the keyboard focus ring', () => {
     expect(await ring(page)).toBe('solid 2px')
 
     await page.getByRole('dialog').getByRole('button', { name: '同意', exact: true }).click()
-    await page.locator('section.page[data-route="pages/home/home"] .tile').first().waitFor()
+    await page.locator(`section.page[data-route="${HOME_ROUTE}"] .tile`).first().waitFor()
     await tabTo(page, '搜索')
     expect(await ring(page), '搜索').toBe('solid 2px')
     // on the way to the tab bar: of the banner carousel, only the banner in view takes the focus

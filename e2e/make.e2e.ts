@@ -5,8 +5,9 @@ import type { Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { RESULTS, openApp, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
+import { openHome, RESULTS, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
 import { objectPath } from '../server/storage/oss'
+import { EDIT_ROUTE, LOGIN_ROUTE, MAKE_ROUTE, PREVIEW_ROUTE, USER_ROUTE } from '../src/app/routes'
 
 let h: Harness
 beforeAll(async () => {
@@ -17,7 +18,7 @@ afterAll(async () => {
   await h?.close()
 })
 
-export const CATALOGUE = 'section.page[data-route="pages/makeClassify/index"]'
+export const CATALOGUE = `section.page[data-route="${MAKE_ROUTE}"]`
 
 /** Waits until the first cards of the shown type have their pictures. */
 async function coversDrawn(page: Page): Promise<void> {
@@ -29,10 +30,9 @@ async function coversDrawn(page: Page): Promise<void> {
 }
 
 export async function openCatalogue(page: Page): Promise<void> {
-  await openApp(h, page)
-  await waitForScreen(page, 'pages/home/home')
+  await openHome(h, page)
   await page.locator('.van-tabbar-item', { hasText: '剪同款' }).click()
-  await waitForScreen(page, 'pages/makeClassify/index')
+  await waitForScreen(page, MAKE_ROUTE)
   await coversDrawn(page)
 }
 
@@ -96,7 +96,7 @@ async function openFirstTemplate(page: Page): Promise<string> {
 
 async function openFavourites(page: Page): Promise<void> {
   await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
-  await waitForScreen(page, 'pages/user/user')
+  await waitForScreen(page, USER_ROUTE)
   await page.getByText('模板收藏', { exact: true }).click()
   await waitForScreen(page, 'pages/myRingMake/collect')
 }
@@ -114,14 +114,13 @@ describe('template preview and favourites', () => {
     await page.locator(`${PREVIEW_MAKE} .pv-poster`).first().evaluate((img: HTMLImageElement) => img.decode().catch(() => {}))
     await screenshot(page, 'make-template-preview')
     await layer.getByRole('button', { name: '制作同款' }).click()
-    await waitForScreen(page, 'pages/webviewLogin/webviewLogin')
+    await waitForScreen(page, LOGIN_ROUTE)
   })
 
   it('a favourite shows on the favourites screen; removed there through the preview, it is gone on return', async () => {
     const { guid } = await signedInDevice(h, { member: true })
     const { page } = await h.newPage({ storage: { guid } })
-    await openApp(h, page)
-    await waitForScreen(page, 'pages/home/home')
+    await openHome(h, page)
     // nothing kept yet: the empty picture
     await openFavourites(page)
     await page.locator(FAVOURITES).getByText('还没有收藏的模板').waitFor()
@@ -129,9 +128,9 @@ describe('template preview and favourites', () => {
     await screenshot(page, 'make-favourites-empty')
 
     await page.locator(`${FAVOURITES} [aria-label="返回"]`).click()
-    await waitForScreen(page, 'pages/user/user')
+    await waitForScreen(page, USER_ROUTE)
     await page.locator('.van-tabbar-item', { hasText: '剪同款' }).click()
-    await waitForScreen(page, 'pages/makeClassify/index')
+    await waitForScreen(page, MAKE_ROUTE)
     await coversDrawn(page)
     const name = await openFirstTemplate(page)
     const layer = page.locator(`${PREVIEW_MAKE} .pv-page:has(.pv-set)`)
@@ -140,7 +139,7 @@ describe('template preview and favourites', () => {
     await layer.getByRole('button', { name: '已收藏' }).waitFor()
 
     await page.locator(`${PREVIEW_MAKE} [aria-label="返回"]`).click()
-    await waitForScreen(page, 'pages/makeClassify/index')
+    await waitForScreen(page, MAKE_ROUTE)
     await openFavourites(page)
     const cell = page.locator(`${FAVOURITES} .cell`, { hasText: name })
     await cell.waitFor()
@@ -161,8 +160,8 @@ describe('template preview and favourites', () => {
   })
 })
 
-const EDIT = 'section.page[data-route="pages/edit/index"]'
-const PREVIEW = 'section.page[data-route="pages/preview/preview"]'
+const EDIT = `section.page[data-route="${EDIT_ROUTE}"]`
+const PREVIEW = `section.page[data-route="${PREVIEW_ROUTE}"]`
 
 /** Two real photos of different shapes, drawn with sharp. */
 async function photos(): Promise<string[]> {
@@ -197,7 +196,7 @@ describe('making a video from a template', () => {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), layer.getByRole('button', { name: '制作同款' }).click()])
     expect(chooser.isMultiple()).toBe(true)
     await chooser.setFiles(files)
-    await waitForScreen(page, 'pages/edit/index')
+    await waitForScreen(page, EDIT_ROUTE)
     const photo = page.locator(`${EDIT} .ed-photo`)
     await photo.first().waitFor()
     expect(await page.locator(`${EDIT} .ed-thumb img`).count()).toBe(2)
@@ -225,7 +224,7 @@ describe('making a video from a template', () => {
     await overlay.locator('.ed-percent').waitFor()
     await screenshot(page, 'make-progress-overlay')
 
-    await waitForScreen(page, 'pages/preview/preview')
+    await waitForScreen(page, PREVIEW_ROUTE)
     const playing = page.locator(`${PREVIEW} .pv-page:has(.pv-set) video`)
     await playing.waitFor()
     await expect.poll(() => playing.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 1.5), { timeout: 10000 }).toBe(true)

@@ -3,10 +3,11 @@
 // the user-centre tests), so each chooser case starts on the preview at once.
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { commitPreviewList, navigateInApp, openApp, signedInDevice, waitForScreen, type Harness } from './harness'
+import { commitPreviewList, navigateInApp, openHome, signedInDevice, waitForScreen, type Harness } from './harness'
 import { catalogueVideos } from './previewFixture'
+import { PREVIEW_ROUTE } from '../src/app/routes'
 
-export const PREVIEW = 'section.page[data-route="pages/preview/preview"]'
+export const PREVIEW = `section.page[data-route="${PREVIEW_ROUTE}"]`
 
 /** A China Unicom member's device and one of his own rings, recorded on the stand-in. */
 export async function ownRingDevice(h: Harness): Promise<{ guid: string; user: Record<string, unknown>; ring: Record<string, unknown> }> {
@@ -19,11 +20,10 @@ export async function ownRingDevice(h: Harness): Promise<{ guid: string; user: R
 
 /** Opens the app signed in as `user`, then the preview of `ring` as an own ring, and waits for its controls. */
 export async function openOwnRing(h: Harness, page: Page, user: Record<string, unknown>, ring: Record<string, unknown>): Promise<void> {
-  await openApp(h, page)
-  await waitForScreen(page, 'pages/home/home')
+  await openHome(h, page)
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vrbtuser') || '{}').phone)).toBe(user.phone)
   await commitPreviewList(page, [ring])
-  await navigateInApp(page, '/pages/preview/preview?myRing=1&index=0')
-  await waitForScreen(page, 'pages/preview/preview')
+  await navigateInApp(page, `/${PREVIEW_ROUTE}?myRing=1&index=0`)
+  await waitForScreen(page, PREVIEW_ROUTE)
   await page.locator(`${PREVIEW} .pv-page[data-index="0"] .pv-set`).first().waitFor()
 }

@@ -4,17 +4,17 @@
 // shown again later is asked for once more.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screenOf, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
+import { openHome, screenOf, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
+import { CLASSIFY_ROUTE, HOME_ROUTE, PREVIEW_ROUTE, USER_ROUTE } from '../src/app/routes'
 
 let h: Harness
 beforeAll(async () => { h = await startHarness() })
 afterAll(async () => { await h?.close() })
 
-const HOME = 'pages/home/home'
-const LIST = 'pages/Classify/Classify'
-const PREVIEW = 'pages/preview/preview'
+const LIST = CLASSIFY_ROUTE
+const PREVIEW = PREVIEW_ROUTE
 const TOPIC = 'pages/special/special'
-const USER = 'pages/user/user'
+const USER = USER_ROUTE
 const PLACEHOLDER = 'rgb(237, 237, 240)'
 
 /** FNV-1a of the picture's path and query: which pictures fail does not depend on ports, order or chance. */
@@ -120,16 +120,15 @@ describe('pictures that fail', () => {
   it('keep their places on home, in a category list and in the preview; shown again, one is asked for again', async () => {
     const { page } = await h.newPage()
     const { refused: asked } = await refuseHalf(page)
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
-    const home = screenOf(page, HOME)
+    await openHome(h, page)
+    const home = screenOf(page, HOME_ROUTE)
     const body = home.locator('.page__body')
     // the feed, the category bar and the banners are in; the tab bar too
     await home.locator('.vat .tile').first().waitFor()
     await home.locator('.cat .chip img').first().waitFor()
     await page.locator('.app-tabbar .app-tabbar__icon').first().waitFor()
 
-    const first = await look(page, HOME)
+    const first = await look(page, HOME_ROUTE)
     expectPlacesKept(first)
     // covers and icons among them: a tile, the ring-tone explanation, a tab
     expect(first.failed.some((f) => f.cover)).toBe(true)
@@ -143,7 +142,7 @@ describe('pictures that fail', () => {
         el.scrollBy(0, el.clientHeight * 0.8)
         return el.scrollTop + el.clientHeight >= el.scrollHeight - 2
       })
-      const l = await look(page, HOME)
+      const l = await look(page, HOME_ROUTE)
       expectPlacesKept(l)
       if (steps === 2) await screenshot(page, 'pictures-home-scrolled')
       if (end && (await home.locator('.vrbt-list .poster').count()) >= 8) break
@@ -157,7 +156,7 @@ describe('pictures that fail', () => {
     await body.evaluate((el) => el.scrollTo(0, 0))
     const again = (await retried).url()
     await expect.poll(() => asked.get(again)).toBe(before.get(again)! + 1)
-    expectPlacesKept(await look(page, HOME))
+    expectPlacesKept(await look(page, HOME_ROUTE))
 
     // a category of the bar: its list
     await home.locator('.cat .chip:not(.charts)').first().click()
@@ -191,9 +190,8 @@ describe('pictures that fail', () => {
     const { guid } = await signedInDevice(h)
     const { page } = await h.newPage({ storage: { guid } })
     await refuseHalf(page)
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
-    const home = screenOf(page, HOME)
+    await openHome(h, page)
+    const home = screenOf(page, HOME_ROUTE)
     // a topic of the waterfall
     await home.locator('.vat .tile.topic').first().click()
     await waitForScreen(page, TOPIC)
@@ -211,7 +209,7 @@ describe('pictures that fail', () => {
 
     // the user centre of a signed-in user: the member badge's place kept empty
     await page.goBack()
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
     await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
     await waitForScreen(page, USER)
     await screenOf(page, USER).locator('.uc-badge').waitFor()

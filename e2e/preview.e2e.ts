@@ -1,8 +1,9 @@
 import { statSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screenshot, signInOnPage, startHarness, waitForScreen, type Harness } from './harness'
+import { openHome, screenshot, signInOnPage, startHarness, waitForScreen, type Harness } from './harness'
 import { catalogueVideos, inputScript, startPreviewFixture, type PreviewFixture } from './previewFixture'
+import { HOME_ROUTE, LOGIN_ROUTE, PREVIEW_ROUTE, PREVIEW_SINGLE_ROUTE } from '../src/app/routes'
 
 let h: Harness
 let fixture: PreviewFixture
@@ -15,7 +16,7 @@ afterAll(async () => {
   await h?.close()
 })
 
-const PREVIEW = 'section.page[data-route="pages/preview/preview"]'
+const PREVIEW = `section.page[data-route="${PREVIEW_ROUTE}"]`
 
 /** A finger drag on the middle of the screen; up moves to the next video. */
 async function drag(page: Page, dir: 'up' | 'down') {
@@ -51,13 +52,12 @@ async function watchVideos(page: Page) {
 describe('full-screen preview in the app', () => {
   it('swipes through the home list with drags, keys and the wheel, never holding more than three players', async () => {
     const { page } = await h.newPage()
-    await openApp(h, page)
-    await waitForScreen(page, 'pages/home/home')
-    const home = page.locator('section.page[data-route="pages/home/home"]')
+    await openHome(h, page)
+    const home = page.locator(`section.page[data-route="${HOME_ROUTE}"]`)
     const tile = home.locator('.vat .tile:not(.topic)').first()
     const name = (await tile.getAttribute('aria-label'))!
     await tile.click()
-    await waitForScreen(page, 'pages/preview/preview')
+    await waitForScreen(page, PREVIEW_ROUTE)
     const preview = page.locator(PREVIEW)
     await preview.getByText(name, { exact: true }).first().waitFor()
     await selected(page, PREVIEW, 0)
@@ -128,25 +128,24 @@ describe('full-screen preview in the app', () => {
     }
     const { context, page } = await h.newPage()
     await context.addInitScript(capture)
-    await openApp(h, page)
-    await waitForScreen(page, 'pages/home/home')
-    const tile = page.locator('section.page[data-route="pages/home/home"] .vat .tile:not(.topic)').nth(2)
+    await openHome(h, page)
+    const tile = page.locator(`section.page[data-route="${HOME_ROUTE}"] .vat .tile:not(.topic)`).nth(2)
     const name = (await tile.getAttribute('aria-label'))!
     await tile.click()
-    await waitForScreen(page, 'pages/preview/preview')
+    await waitForScreen(page, PREVIEW_ROUTE)
     await selected(page, PREVIEW, 2)
     await page.locator(PREVIEW).getByRole('button', { name: '分享' }).click()
     const card = await sharedOf(page)
     expect(card.title).toMatch(/^哇哦《.+》这视频(太精彩了|太上头了|太惊艳了)！$/)
-    expect(card.url.startsWith(h.appUrl + '/pages/previewSingle/previewSingle?')).toBe(true)
+    expect(card.url.startsWith(h.appUrl + `/${PREVIEW_SINGLE_ROUTE}?`)).toBe(true)
 
     // the link opens that video on a fresh device, with no list behind it
     const other = await h.newPage()
     await other.context.addInitScript(capture)
     const p2 = other.page
     await p2.goto(card.url)
-    await waitForScreen(p2, 'pages/previewSingle/previewSingle')
-    const single = p2.locator('section.page[data-route="pages/previewSingle/previewSingle"]')
+    await waitForScreen(p2, PREVIEW_SINGLE_ROUTE)
+    const single = p2.locator(`section.page[data-route="${PREVIEW_SINGLE_ROUTE}"]`)
     await single.getByText(name, { exact: true }).waitFor()
     await single.locator('video#videoVrbtSingle').waitFor({ state: 'attached' })
     await single.getByRole('button', { name: '预览' }).waitFor()
@@ -171,12 +170,12 @@ describe('full-screen preview in the app', () => {
     // its own card leads to the same screen and video
     await single.getByRole('button', { name: '分享' }).click()
     const again = await sharedOf(p2)
-    expect(again.url.startsWith(h.appUrl + '/pages/previewSingle/previewSingle?')).toBe(true)
+    expect(again.url.startsWith(h.appUrl + `/${PREVIEW_SINGLE_ROUTE}?`)).toBe(true)
     expect(decodeURIComponent(again.url)).toContain(`"name":"${name}"`)
 
     // back from a shared video lands on the home tab
     await single.getByRole('button', { name: '返回' }).click()
-    await waitForScreen(p2, 'pages/home/home')
+    await waitForScreen(p2, HOME_ROUTE)
   })
 })
 
@@ -184,18 +183,17 @@ describe('download', () => {
   it('signed out goes to sign-in; a member gets the video as a file download and "下载成功"', async () => {
     const { page } = await h.newPage()
     const phone = '13912340001'
-    await openApp(h, page)
-    await waitForScreen(page, 'pages/home/home')
-    const tile = page.locator('section.page[data-route="pages/home/home"] .vat .tile:not(.topic)').first()
+    await openHome(h, page)
+    const tile = page.locator(`section.page[data-route="${HOME_ROUTE}"] .vat .tile:not(.topic)`).first()
     const name = (await tile.getAttribute('aria-label'))!
     await tile.click()
-    await waitForScreen(page, 'pages/preview/preview')
+    await waitForScreen(page, PREVIEW_ROUTE)
     await selected(page, PREVIEW, 0)
     await page.locator(PREVIEW).getByRole('button', { name: '下载' }).click()
-    await waitForScreen(page, 'pages/webviewLogin/webviewLogin')
+    await waitForScreen(page, LOGIN_ROUTE)
     // back signed in and a member, the tapped download runs without a second tap
     const [file] = await Promise.all([page.waitForEvent('download'), signInOnPage(h, page, phone, { order: true })])
-    await waitForScreen(page, 'pages/preview/preview')
+    await waitForScreen(page, PREVIEW_ROUTE)
     await expect.poll(() => page.evaluate(() => localStorage.getItem('isVip'))).toBe('true')
     // named after the video
     expect(file.suggestedFilename()).toMatch(new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.(mp4|webm)$`))

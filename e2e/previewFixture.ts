@@ -21,6 +21,7 @@ const ENTRY = `
 import { createApp, h, reactive } from 'vue'
 import '/src/styles/base.css'
 import { createMemoryKit, jsonResponse } from '/src/kit/memory/index.ts'
+import { seededUint32 } from '/protocol/random.ts'
 import { createPlayers } from '/src/kit/web/players.ts'
 import { createWebTimers } from '/src/kit/web/timers.ts'
 import { createAppContext } from '/src/app/createContext.ts'
@@ -35,6 +36,7 @@ import ChooserView from '/src/pages/preview/subNvue/callerOrCalledPopNvue/View.v
 const input = window.__FIXTURE__
 const answers = input.answers ?? {}
 const kit = createMemoryKit({
+  random: seededUint32(1),
   http: (req) => {
     const cmd = new URL(req.url).searchParams.get('cmd') ?? ''
     return jsonResponse(answers[cmd] ?? {})

@@ -2,7 +2,8 @@
 // user check runs, and a clip that cannot be had says so with a retry.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseFaults } from '../server/faults'
-import { openApp, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { openHome, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { HOME_ROUTE, PREVIEW_ROUTE } from '../src/app/routes'
 
 let h: Harness
 beforeAll(async () => {
@@ -13,8 +14,8 @@ afterAll(async () => {
   await h?.close()
 })
 
-const HOME = 'section.page[data-route="pages/home/home"]'
-const PREVIEW = 'section.page[data-route="pages/preview/preview"]'
+const HOME = `section.page[data-route="${HOME_ROUTE}"]`
+const PREVIEW = `section.page[data-route="${PREVIEW_ROUTE}"]`
 const firstTile = `${HOME} .vat .tile:not(.topic):not(.empty)`
 
 describe('preview states', () => {
@@ -23,13 +24,12 @@ describe('preview states', () => {
     { width: 1280, height: 800 },
   ])('a slow user check ($width px): the poster and a spinner at once, then the video', async (viewport) => {
     const { page } = await h.newPage({ viewport })
-    await openApp(h, page)
-    await waitForScreen(page, 'pages/home/home')
+    await openHome(h, page)
     await page.locator(firstTile).first().waitFor()
     h.stack.faults.set(parseFaults('comkey=late:2500'))
     try {
       await page.locator(firstTile).first().click()
-      await waitForScreen(page, 'pages/preview/preview')
+      await waitForScreen(page, PREVIEW_ROUTE)
       const opening = page.locator(`${PREVIEW} .pv-opening`)
       await opening.waitFor()
       await opening.locator('.van-loading').waitFor()
@@ -49,13 +49,12 @@ describe('preview states', () => {
 
   it('a clip that cannot be had says so; "重试" plays it once it can', async () => {
     const { page } = await h.newPage()
-    await openApp(h, page)
-    await waitForScreen(page, 'pages/home/home')
+    await openHome(h, page)
     await page.locator(firstTile).first().waitFor()
     h.stack.faults.set(parseFaults('files=500'))
     try {
       await page.locator(firstTile).first().click()
-      await waitForScreen(page, 'pages/preview/preview')
+      await waitForScreen(page, PREVIEW_ROUTE)
       const alert = page.locator(`${PREVIEW} .pv-page[data-index="0"] [role="alert"]`)
       await alert.getByText('视频加载失败，请检查网络后重试').waitFor()
       await screenshot(page, 'preview-clip-failed')

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { HOME_ROUTE, PREVIEW_ROUTE, PREVIEW_SINGLE_ROUTE } from '../src/app/routes'
 
 let h: Harness
 beforeAll(async () => {
@@ -12,15 +13,14 @@ afterAll(async () => {
   await h?.close()
 })
 
-const HOME = 'pages/home/home'
-const SINGLE = 'pages/previewSingle/previewSingle'
+const SINGLE = PREVIEW_SINGLE_ROUTE
 const video = { vid: 1, name: '重载', playpath: '', picpath: '' }
 const sharedPath = `/${SINGLE}?templateName=&typeName=${encodeURIComponent('推荐')}&video=${encodeURIComponent(JSON.stringify(video))}`
 
 /** From home to a pushed screen: the full-screen preview of the first tile. */
 async function pushPreview(page: Page) {
-  await page.locator(`section.page[data-route="${HOME}"] .vat .tile:not(.topic)`).first().click()
-  await waitForScreen(page, 'pages/preview/preview')
+  await page.locator(`section.page[data-route="${HOME_ROUTE}"] .vat .tile:not(.topic)`).first().click()
+  await waitForScreen(page, PREVIEW_ROUTE)
 }
 
 /** One press of the browser's back button; the app leaves when the tab shows the page before it. */
@@ -37,10 +37,10 @@ describe('reload', () => {
     const { page } = await h.newPage()
     await page.goto('about:blank')
     await openApp(h, page, path)
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
     await push(page)
     await page.reload()
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
     await screenshot(page, `reload-${name === 'on home' ? 'home' : 'pushed'}`)
     await backLeaves(page)
   })
@@ -53,7 +53,7 @@ describe('reload', () => {
     await page.reload()
     await waitForScreen(page, SINGLE)
     await page.goBack()
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
     await backLeaves(page)
   })
 })

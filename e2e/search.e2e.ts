@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appStorage, openApp, recordRequests, screenOf, screenshot, scrollUntil, startHarness, toBottom, waitForScreen, type Harness } from './harness'
+import { appStorage, openApp, openHome, recordRequests, screenOf, screenshot, scrollUntil, startHarness, toBottom, waitForScreen, type Harness } from './harness'
+import { CLASSIFY_ROUTE, HOME_ROUTE, PREVIEW_ROUTE, SEARCH_ROUTE } from '../src/app/routes'
 
 let h: Harness
 beforeAll(async () => {
@@ -10,11 +11,10 @@ afterAll(async () => {
   await h?.close()
 })
 
-const HOME = 'pages/home/home'
-const CLASSIFY = 'pages/Classify/Classify'
+const CLASSIFY = CLASSIFY_ROUTE
 const LABEL = 'pages/randomLable/randomLable'
-const PREVIEW = 'pages/preview/preview'
-const SEARCH = 'pages/Search/Search'
+const PREVIEW = PREVIEW_ROUTE
+const SEARCH = SEARCH_ROUTE
 
 /** The pictures of the covers in view have been drawn. */
 const coversDrawn = (page: Page, route: string) =>
@@ -28,9 +28,8 @@ describe('category list', () => {
   it('home → a category chip → pages by scrolling to its end', async () => {
     const { page } = await h.newPage()
     const requests = recordRequests(page)
-    await openApp(h, page)
-    await waitForScreen(page, HOME)
-    await page.locator(`section.page[data-route="${HOME}"] .cat .chip[aria-label="精选"]`).click()
+    await openHome(h, page)
+    await page.locator(`section.page[data-route="${HOME_ROUTE}"] .cat .chip[aria-label="精选"]`).click()
     await waitForScreen(page, CLASSIFY)
     const scr = screenOf(page, CLASSIFY)
     await scr.getByRole('heading', { name: '精选' }).waitFor()
@@ -48,7 +47,7 @@ describe('category list', () => {
 
   it('opens from a shared link as the entry screen; back lands on home', async () => {
     const { page } = await h.newPage()
-    await openApp(h, page, '/pages/Classify/Classify?vpid=7313&isShare=true')
+    await openApp(h, page, `/${CLASSIFY_ROUTE}?vpid=7313&isShare=true`)
     await waitForScreen(page, CLASSIFY)
     const scr = screenOf(page, CLASSIFY)
     await scr.getByText('已经没有更多啦~', { exact: true }).waitFor()
@@ -57,7 +56,7 @@ describe('category list', () => {
     await coversDrawn(page, CLASSIFY)
     await screenshot(page, 'classify-shared-7')
     await scr.getByRole('button', { name: '返回' }).click()
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
   })
 })
 
@@ -65,7 +64,7 @@ describe('label list', () => {
   it('preview → a tag chip → label list pages to its end → tap opens the preview of that list', async () => {
     const { page } = await h.newPage()
     const requests = recordRequests(page)
-    await openApp(h, page, '/pages/Classify/Classify?vpid=7313&isShare=true')
+    await openApp(h, page, `/${CLASSIFY_ROUTE}?vpid=7313&isShare=true`)
     await waitForScreen(page, CLASSIFY)
     const first = screenOf(page, CLASSIFY).locator('.cell .tile').first()
     await first.click()
@@ -89,7 +88,7 @@ describe('label list', () => {
     const third = scr.locator('.cell').nth(2)
     const name = (await third.locator('.caption').textContent())!.trim()
     await third.locator('.tile').click()
-    await page.waitForFunction(() => document.querySelectorAll('section.page[data-route="pages/preview/preview"]').length === 2)
+    await page.waitForFunction((route) => document.querySelectorAll(`section.page[data-route="${route}"]`).length === 2, PREVIEW_ROUTE)
     const top = page.locator(`section.page[data-route="${PREVIEW}"][aria-hidden="false"]`)
     await top.getByText(name, { exact: true }).first().waitFor()
   })
@@ -97,9 +96,8 @@ describe('label list', () => {
 
 /** Home → the search bar, once the bar holds its hot word; the recommendation view drawn. */
 async function openSearch(page: Page) {
-  await openApp(h, page)
-  await waitForScreen(page, HOME)
-  const home = screenOf(page, HOME)
+  await openHome(h, page)
+  const home = screenOf(page, HOME_ROUTE)
   await home.locator('.search .ph').filter({ hasText: '正在热搜' }).waitFor()
   await home.getByRole('button', { name: '搜索', exact: true }).click()
   await waitForScreen(page, SEARCH)

@@ -6,7 +6,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appStorage, navigateInApp, openApp, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
+import { appStorage, navigateInApp, openApp, openHome, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
+import { ACTIVITY_ROUTE, HOME_ROUTE, PREVIEW_SINGLE_ROUTE, WEB_PAGE_ROUTE } from '../src/app/routes'
 
 let h: Harness
 let foreign: Server
@@ -92,7 +93,7 @@ describe('the device id and key never reach a foreign host', () => {
     const device = await boundDevice()
     const { page } = await h.newPage({ storage: { guid: device.guid } })
     await openApp(h, page, `/?src=${encodeURIComponent(FOREIGN + path)}`)
-    await waitForScreen(page, 'pages/webviewActivity/index')
+    await waitForScreen(page, ACTIVITY_ROUTE)
     await foreignGot('/act', [device.guid, device.key])
     expect(await frame(page).getAttribute('src')).not.toContain(device.guid)
   })
@@ -110,20 +111,19 @@ describe('the device id and key never reach a foreign host', () => {
       body.data.list = banners
       await route.fulfill({ response: res, json: body })
     })
-    await openApp(h, page)
-    await waitForScreen(page, 'pages/home/home')
+    await openHome(h, page)
     await page.getByRole('button', { name: '外站活动' }).click()
-    await waitForScreen(page, 'pages/webviewActivity/index')
+    await waitForScreen(page, ACTIVITY_ROUTE)
     await foreignGot('/banner', [device.guid, device.key])
 
     await page.goBack()
-    await waitForScreen(page, 'pages/home/home')
+    await waitForScreen(page, HOME_ROUTE)
     // the carousel shows one banner at a time: the second is reached through the screen
-    await page.evaluate(() => {
-      const home = document.querySelector('section.page[data-route="pages/home/home"] .banner-item:not([aria-label="外站活动"])') as HTMLElement
+    await page.evaluate((route) => {
+      const home = document.querySelector(`section.page[data-route="${route}"] .banner-item:not([aria-label="外站活动"])`) as HTMLElement
       home.click()
-    })
-    await waitForScreen(page, 'pages/webviewActivity/index')
+    }, HOME_ROUTE)
+    await waitForScreen(page, ACTIVITY_ROUTE)
     const own = new URL((await frame(page).getAttribute('src')) ?? '')
     expect(own.searchParams.get('guid')).toBe(device.guid)
     expect(own.hash).toBe('#type@2!x=1')
@@ -132,11 +132,10 @@ describe('the device id and key never reach a foreign host', () => {
   it('a foreign page in the web view: no id, a sandbox without top navigation; the web host\'s page has none', async () => {
     const device = await boundDevice()
     const { page } = await h.newPage({ storage: { guid: device.guid } })
-    await openApp(h, page)
-    await waitForScreen(page, 'pages/home/home')
+    await openHome(h, page)
     const appAddress = page.url()
-    await navigateInApp(page, `/pages/webviewPage/index?src=${encodeURIComponent(`${FOREIGN}/page?x=1`)}`)
-    await waitForScreen(page, 'pages/webviewPage/index')
+    await navigateInApp(page, `/${WEB_PAGE_ROUTE}?src=${encodeURIComponent(`${FOREIGN}/page?x=1`)}`)
+    await waitForScreen(page, WEB_PAGE_ROUTE)
     await foreignGot('/page', [device.guid, device.key])
     const sandbox = await frame(page).getAttribute('sandbox')
     expect(sandbox).toMatch(/allow-scripts/)
@@ -147,12 +146,12 @@ describe('the device id and key never reach a foreign host', () => {
     await expect.poll(() => seen.some((r) => r.url === '/blocked' || r.url === '/took-over'), { timeout: 15000 }).toBe(true)
     expect(seen.map((r) => r.url)).toContain('/blocked')
     expect(page.url()).toBe(appAddress)
-    await waitForScreen(page, 'pages/webviewPage/index')
+    await waitForScreen(page, WEB_PAGE_ROUTE)
 
     await page.goBack()
-    await waitForScreen(page, 'pages/home/home')
-    await navigateInApp(page, `/pages/webviewPage/index?src=${encodeURIComponent(`${h.stack.settings.web}/fun/help?x=1`)}`)
-    await waitForScreen(page, 'pages/webviewPage/index')
+    await waitForScreen(page, HOME_ROUTE)
+    await navigateInApp(page, `/${WEB_PAGE_ROUTE}?src=${encodeURIComponent(`${h.stack.settings.web}/fun/help?x=1`)}`)
+    await waitForScreen(page, WEB_PAGE_ROUTE)
     expect(await frame(page).getAttribute('sandbox')).toBeNull()
   })
 })
@@ -160,12 +159,11 @@ describe('the device id and key never reach a foreign host', () => {
 describe('a foreign page cannot open the app\'s screens', () => {
   it('its link to an address of the app opens nothing; the page is there again', async () => {
     const { page } = await h.newPage()
-    await openApp(h, page)
-    await waitForScreen(page, 'pages/home/home')
+    await openHome(h, page)
     const appOrigin = new URL(page.url()).origin
-    const to = `${appOrigin}/pages/previewSingle/previewSingle?video=1`
-    await navigateInApp(page, `/pages/webviewPage/index?src=${encodeURIComponent(`${FOREIGN}/link?to=${encodeURIComponent(to)}`)}`)
-    await waitForScreen(page, 'pages/webviewPage/index')
+    const to = `${appOrigin}/${PREVIEW_SINGLE_ROUTE}?video=1`
+    await navigateInApp(page, `/${WEB_PAGE_ROUTE}?src=${encodeURIComponent(`${FOREIGN}/link?to=${encodeURIComponent(to)}`)}`)
+    await waitForScreen(page, WEB_PAGE_ROUTE)
     await expect.poll(() => seen.filter((r) => r.url.startsWith('/link')).length, { timeout: 15000 }).toBe(1)
     // a page of another site runs in a frame process of its own, and a tap sent to it before that
     // process can place it lands on the frame's element instead: as a user would, tap again while
@@ -179,8 +177,8 @@ describe('a foreign page cannot open the app\'s screens', () => {
     // the frame went to the app and was loaded again: the foreign page is asked a second time
     await expect.poll(() => seen.filter((r) => r.url.startsWith('/link')).length, { timeout: 15000 }).toBe(2)
     await page.waitForTimeout(500)
-    expect(await page.locator('section.page[data-route="pages/previewSingle/previewSingle"]').count()).toBe(0)
-    await waitForScreen(page, 'pages/webviewPage/index')
+    expect(await page.locator(`section.page[data-route="${PREVIEW_SINGLE_ROUTE}"]`).count()).toBe(0)
+    await waitForScreen(page, WEB_PAGE_ROUTE)
   })
 })
 
@@ -190,7 +188,7 @@ describe('no id or key adopted from a link that does not come from the web host'
     const comkey = page.waitForResponse((r) => r.url().includes('/comkey.aspx'))
     await open()
     await comkey
-    await waitForScreen(page, 'pages/home/home')
+    await waitForScreen(page, HOME_ROUTE)
   }
   const linkTo = (search: string) => `${FOREIGN}/link?to=${encodeURIComponent(`${h.appUrl}/${search}`)}`
 
@@ -224,7 +222,7 @@ describe('no id or key adopted from a link that does not come from the web host'
     const params = JSON.parse(new URL((await entry).url()).searchParams.get('params') ?? '{}')
     expect(params.ignored).toEqual(['a', 'guid'])
     expect(JSON.stringify(params)).not.toContain(attacker.key)
-    await waitForScreen(page, 'pages/home/home')
+    await waitForScreen(page, HOME_ROUTE)
     expect(decoded(requests.join(' '))).not.toContain(attacker.key)
     await expect.poll(async () => ((await appStorage(page)).vrbtuser as Record<string, unknown> | undefined)?.phone).toBe(victim.phone)
   })

@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defaultSettings } from '../protocol/settings'
 import { SETTINGS_MISSING } from '../src/app/bootConfig'
-import { openApp, recordRequests, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { openApp, openHome, recordRequests, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { HOME_ROUTE } from '../src/app/routes'
 
 let h: Harness
 beforeAll(async () => { h = await startHarness() })
@@ -15,8 +16,7 @@ describe('settings', () => {
   it('come with the page: no request for them before home', async () => {
     const { page } = await h.newPage()
     const requests = recordRequests(page)
-    await openApp(h, page)
-    await waitForScreen(page, 'pages/home/home')
+    await openHome(h, page)
     expect(requests.map((r) => new URL(r.url()).pathname)).not.toContain('/settings.js')
     expect(requests.map((r) => new URL(r.url()).pathname)).not.toContain('/settings.json')
     expect(requests.some((r) => r.url().startsWith(h.stack.settings.web))).toBe(true)
@@ -42,7 +42,7 @@ describe('settings', () => {
     await openApp(h, page)
     await page.getByRole('status').getByText(SETTINGS_MISSING).waitFor()
     await screenshot(page, 'settings-missing')
-    await waitForScreen(page, 'pages/home/home')
+    await waitForScreen(page, HOME_ROUTE)
     expect(asked).toBe(3)
     expect(await page.getByText(SETTINGS_MISSING).count()).toBe(0)
 

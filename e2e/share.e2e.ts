@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import jsQR from 'jsqr'
 import { AxeBuilder } from '@axe-core/playwright'
-import { currentRoute, openApp, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { currentRoute, openHome, screenshot, startHarness, waitForScreen, type Harness } from './harness'
 import { HOME_ROUTE } from '../src/app/routes'
 
 let h: Harness
@@ -25,8 +25,7 @@ async function decodeQr(src: string): Promise<string | null> {
 describe('share from a desktop', () => {
   it('the share panel shows the link as a QR code that decodes to it; "复制链接" copies it; the link opens the screen on a phone', async () => {
     const { page } = await h.newPage({ desktop: true })
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     expect(await page.evaluate(() => typeof (navigator as { share?: unknown }).share)).toBe('undefined')
 
     const home = page.locator(`section.page[data-route="${HOME_ROUTE}"]`)
@@ -71,8 +70,7 @@ describe('share from a desktop', () => {
   it('a list shared as a text: the panel shows its link, and "复制链接" copies the text with it', async () => {
     const { page } = await h.newPage({ desktop: true })
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(h.appUrl).origin })
-    await openApp(h, page)
-    await waitForScreen(page, HOME_ROUTE)
+    await openHome(h, page)
     await page.locator(`section.page[data-route="${HOME_ROUTE}"]`).getByRole('button', { name: '人气歌手' }).click()
     await waitForScreen(page, 'pages/popSinger/popSinger')
     await page.locator('section.page[data-route="pages/popSinger/popSinger"]').getByRole('button', { name: /更多/ }).first().click()

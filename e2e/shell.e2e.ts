@@ -8,12 +8,12 @@ import {
   acceptPrivacy, appStorage, currentRoute, navigateInApp, openApp, recordRequests, repoRootDir, screenshot, signedInDevice, startHarness, waitForScreen,
   type Harness,
 } from './harness'
+import { ACTIVITY_ROUTE, EDIT_ROUTE, HOME_ROUTE, MAKE_ROUTE, PREVIEW_ROUTE, UPLOAD_ROUTE, USER_ROUTE } from '../src/app/routes'
 
 let h: Harness
 beforeAll(async () => { h = await startHarness() })
 afterAll(async () => { await h?.close() })
 
-const HOME = 'pages/home/home'
 const origin = (u: string) => new URL(u).origin
 const traceOf = (page: Page, name: string) =>
   page.waitForRequest((r) => r.url().startsWith(h.stack.settings.trace) && new URL(r.url()).searchParams.get('name') === name)
@@ -37,13 +37,13 @@ describe('first start', () => {
 
     const comkey = page.waitForRequest((r) => r.url().startsWith(h.stack.settings.member))
     await acceptPrivacy(page)
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
     await comkey
     expect(Object.keys(await appStorage(page))).toEqual(expect.arrayContaining(['guid', 'brisko.privacyAccepted']))
 
     // remembered: a reload goes straight in
     await page.reload()
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
     expect(await page.getByRole('button', { name: '同意', exact: true }).count()).toBe(0)
   })
 })
@@ -71,15 +71,15 @@ describe('launch and tabs', () => {
     await screenshot(page, 'shell-start-screen')
     holding = false
     for (const r of held) await r.continue()
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
     await expect.poll(() => page.locator('#start-splash').count()).toBe(0)
     await screenshot(page, 'shell-tab-home')
 
     for (const [route, text, shot] of [
-      ['pages/upload/upload', '传视频', 'upload'],
-      ['pages/makeClassify/index', '剪同款', 'make'],
-      ['pages/user/user', '我的', 'user'],
-      [HOME, '首页', 'home-again'],
+      [UPLOAD_ROUTE, '传视频', 'upload'],
+      [MAKE_ROUTE, '剪同款', 'make'],
+      [USER_ROUTE, '我的', 'user'],
+      [HOME_ROUTE, '首页', 'home-again'],
     ] as const) {
       await page.locator('.van-tabbar-item', { hasText: text }).click()
       await waitForScreen(page, route)
@@ -96,7 +96,7 @@ describe('launch and tabs', () => {
     const inner = `${h.stack.settings.web}/fun/activity?spinfocode=00001611284&x=1`
     const visit = traceOf(page, 'webviewACtivity')
     await openApp(h, page, `/?spinfocode=00001612061&src=${encodeURIComponent(inner)}`)
-    await waitForScreen(page, 'pages/webviewActivity/index')
+    await waitForScreen(page, ACTIVITY_ROUTE)
     const sent = new URL((await visit).url())
     expect(sent.searchParams.get('spinfocode')).toBe('00001612061')
     const frame = page.locator('iframe[data-testid="web-view"]')
@@ -117,14 +117,14 @@ describe('launch and tabs', () => {
     const video = { vid: '8296782', name: '测试视频', playpath: `${h.stack.settings.web}/none.mp4`, picpath: '' }
     const { page } = await signedIn()
     await openApp(h, page, `/?needPreview=1&video=${encodeURIComponent(encodeURIComponent(JSON.stringify(video)))}`)
-    await waitForScreen(page, 'pages/preview/preview')
+    await waitForScreen(page, PREVIEW_ROUTE)
 
     const bad = await signedIn()
     const entry = traceOf(bad.page, 'recordInAppQuery')
     await openApp(h, bad.page, '/?video=%7Bnot-json')
     await entry
-    await waitForScreen(bad.page, HOME)
-    expect(await currentRoute(bad.page)).toBe(HOME)
+    await waitForScreen(bad.page, HOME_ROUTE)
+    expect(await currentRoute(bad.page)).toBe(HOME_ROUTE)
   })
 
   it('draws the start screen with the page, before any code has come, and only where the start screen opens', async () => {
@@ -142,7 +142,7 @@ describe('launch and tabs', () => {
         await screenshot(page, 'shell-start-splash')
       }
       release()
-      await waitForScreen(page, path.startsWith('/pages/') ? 'pages/special/special' : HOME)
+      await waitForScreen(page, path.startsWith('/pages/') ? 'pages/special/special' : HOME_ROUTE)
       expect(await page.locator('#start-splash').count()).toBe(0)
     }
   })
@@ -152,7 +152,7 @@ describe('launch and tabs', () => {
     await openApp(h, page, '/pages/special/special?vpid=6792')
     await waitForScreen(page, 'pages/special/special')
     await page.goBack()
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
   })
 })
 
@@ -164,7 +164,7 @@ describe('web view rules', () => {
     const dialogs: string[] = []
     page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss() })
     await openApp(h, page, `/?src=${encodeURIComponent('javascript:alert(1)//')}`)
-    await waitForScreen(page, 'pages/webviewActivity/index')
+    await waitForScreen(page, ACTIVITY_ROUTE)
     await page.getByRole('alert').getByText('此页面无法打开').waitFor()
     expect(await page.locator('iframe').count()).toBe(0)
     expect(dialogs).toEqual([])
@@ -173,7 +173,7 @@ describe('web view rules', () => {
   it('takes a command only from its own frame on the web host', async () => {
     const { page } = await signedIn()
     await openApp(h, page, `/?src=${encodeURIComponent(`${h.stack.settings.web}/fun/activity?x=1`)}`)
-    await waitForScreen(page, 'pages/webviewActivity/index')
+    await waitForScreen(page, ACTIVITY_ROUTE)
     const own = page.frameLocator('iframe[data-testid="web-view"]')
     await own.locator('body').waitFor()
     const post = `parent.postMessage({ data: { cmd: 'make', result: { id: 5, templateName: '外来' } } }, '*')`
@@ -195,9 +195,9 @@ describe('web view rules', () => {
     // a command from its own frame still works afterwards, and is the only one that acted
     const ownFrame = page.frames().find((f) => f.url().startsWith(`${h.stack.settings.web}/fun/activity`))!
     await ownFrame.evaluate(() => parent.postMessage({ data: { cmd: 'make', result: { id: 6, templateName: '自家' } } }, '*'))
-    await waitForScreen(page, 'pages/edit/index')
+    await waitForScreen(page, EDIT_ROUTE)
     const pages = await page.evaluate(() => (document.getElementById('app') as any).__vue_app__._props.runtime.kit.nav.getCurrentPages())
-    expect(pages.filter((p: { route: string }) => p.route === 'pages/edit/index').map((p: { query: Record<string, string> }) => p.query.templateId)).toEqual(['6'])
+    expect(pages.filter((p: { route: string }) => p.route === EDIT_ROUTE).map((p: { query: Record<string, string> }) => p.query.templateId)).toEqual(['6'])
   })
 })
 
@@ -206,7 +206,7 @@ describe('navigation and content screens', () => {
     const { page } = await h.newPage()
     await page.goto(`${h.stack.settings.web}/fun/help`)
     await openApp(h, page, '/')
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
     await navigateInApp(page, '/pages/policy/index')
     await waitForScreen(page, 'pages/policy/index')
     await screenshot(page, 'shell-policy')
@@ -217,7 +217,7 @@ describe('navigation and content screens', () => {
     await page.goBack()
     await waitForScreen(page, 'pages/policy/index')
     await page.getByRole('button', { name: '返回' }).click()
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
     await page.goBack()
     await page.waitForURL((u) => u.href.startsWith(`${h.stack.settings.web}/fun/help`))
   })
@@ -225,7 +225,7 @@ describe('navigation and content screens', () => {
   it('checks the feedback form and sends it', async () => {
     const { page } = await h.newPage()
     await openApp(h, page, '/')
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, HOME_ROUTE)
     await navigateInApp(page, '/pages/feedback/feedback')
     await waitForScreen(page, 'pages/feedback/feedback')
     const text = page.getByRole('textbox', { name: '详细说明' })

@@ -2,7 +2,8 @@
 // before the move has ended, and the incoming page has its texts and controls over a sharp poster
 // by then, although its video only starts after the screen's waits.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { openHome, screenshot, startHarness, waitForScreen, type Harness } from './harness'
+import { HOME_ROUTE, PREVIEW_ROUTE } from '../src/app/routes'
 
 let h: Harness
 beforeAll(async () => {
@@ -12,7 +13,7 @@ afterAll(async () => {
   await h?.close()
 })
 
-const PREVIEW = 'section.page[data-route="pages/preview/preview"]'
+const PREVIEW = `section.page[data-route="${PREVIEW_ROUTE}"]`
 
 describe('swipe', () => {
   it.each([
@@ -20,10 +21,9 @@ describe('swipe', () => {
     { width: 1280, height: 800 },
   ])('at $width px: the left video is paused and the new page drawn before the move ends', async (viewport) => {
     const { page } = await h.newPage({ viewport })
-    await openApp(h, page)
-    await waitForScreen(page, 'pages/home/home')
-    await page.locator('section.page[data-route="pages/home/home"] .vat .tile:not(.topic)').first().click()
-    await waitForScreen(page, 'pages/preview/preview')
+    await openHome(h, page)
+    await page.locator(`section.page[data-route="${HOME_ROUTE}"] .vat .tile:not(.topic)`).first().click()
+    await waitForScreen(page, PREVIEW_ROUTE)
     await page.locator(`${PREVIEW} .pv-page[data-index="0"] .pv-set`).waitFor()
     await page.waitForFunction(() => {
       const v = document.querySelector<HTMLVideoElement>('video#videoVrbt0')
@@ -35,14 +35,14 @@ describe('swipe', () => {
       w.__swipe = {}
       const mark = (k: string) => { w.__swipe[k] ??= performance.now() }
       // the move has ended when the track drops its transition again
-      const track = document.querySelector<HTMLElement>('section.page[data-route="pages/preview/preview"] .vpager-track')!
+      const track = document.querySelector<HTMLElement>(`section.page[data-route="pages/preview/preview"] .vpager-track`)!
       new MutationObserver(() => {
         if (track.style.transition.startsWith('transform')) mark('moving')
         else if (w.__swipe.moving !== undefined) mark('moved')
       }).observe(track, { attributes: true, attributeFilter: ['style'] })
       document.querySelector('video#videoVrbt0')!.addEventListener('pause', () => mark('paused'))
       new MutationObserver(() => {
-        if (document.querySelector('section.page[data-route="pages/preview/preview"] .pv-page[data-index="1"] .pv-name')) mark('named')
+        if (document.querySelector(`section.page[data-route="pages/preview/preview"] .pv-page[data-index="1"] .pv-name`)) mark('named')
       }).observe(document.body, { childList: true, subtree: true })
     })
     const box = (await page.locator(PREVIEW).boundingBox())!
@@ -63,7 +63,7 @@ describe('swipe', () => {
     await incoming.getByRole('button', { name: '收藏' }).or(incoming.getByRole('button', { name: '取消收藏' })).waitFor()
     // the poster is a picture at screen size, not the list's thumbnail
     await page.waitForFunction(() => {
-      const i = document.querySelector<HTMLImageElement>('section.page[data-route="pages/preview/preview"] .pv-page[data-index="1"] img.pv-poster')
+      const i = document.querySelector<HTMLImageElement>(`section.page[data-route="pages/preview/preview"] .pv-page[data-index="1"] img.pv-poster`)
       // an animated cover is drawn as it is
       return !!i && i.complete && (i.naturalWidth >= 700 || /\.gif(?:$|[?!#])/i.test(i.src))
     })

@@ -5,16 +5,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { navigateInApp, openApp, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
+import { navigateInApp, openHome, screenshot, signedInDevice, startHarness, waitForScreen, type Harness } from './harness'
 import { objectPath } from '../server/storage/oss'
+import { MY_DIY_ROUTE, PREVIEW_ROUTE, UPLOAD_ROUTE } from '../src/app/routes'
 
 const CLIP_10 = join(__dirname, 'fixtures/own-10s.mp4')
 const CLIP_5 = join(__dirname, 'fixtures/own-5s.mp4')
-const UPLOAD = 'section.page[data-route="pages/upload/upload"]'
-const PREVIEW = 'section.page[data-route="pages/preview/preview"]'
+const UPLOAD = `section.page[data-route="${UPLOAD_ROUTE}"]`
+const PREVIEW = `section.page[data-route="${PREVIEW_ROUTE}"]`
 const DONE = '视频上传设置成功啦！预计24小时内生效，如有多条视频，则以最终审核结果为准。'
 const REVIEW_MS = 5000
-const DIY = 'section.page[data-route="pages/myDiy/index"]'
+const DIY = `section.page[data-route="${MY_DIY_ROUTE}"]`
 
 let h: Harness
 beforeAll(async () => {
@@ -27,15 +28,14 @@ afterAll(async () => {
 async function signedInApp(o: { carrier?: '移动' | '联通' | '电信'; member?: boolean } = {}) {
   const { guid, user } = await signedInDevice(h, { carrier: o.carrier ?? '移动', member: o.member ?? true })
   const { page } = await h.newPage({ storage: { guid } })
-  await openApp(h, page)
-  await waitForScreen(page, 'pages/home/home')
+  await openHome(h, page)
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vrbtuser') || '{}').phone)).toBe(user.phone)
   return { page, user }
 }
 
 async function uploadTab(page: Page) {
-  await page.locator('[data-tab="pages/upload/upload"]').click()
-  await waitForScreen(page, 'pages/upload/upload')
+  await page.locator(`[data-tab="${UPLOAD_ROUTE}"]`).click()
+  await waitForScreen(page, UPLOAD_ROUTE)
 }
 
 /** The rules notice over the tab, then its "我知道了" (which opens the album). */
@@ -66,7 +66,7 @@ describe('uploading an own video', () => {
     await screenshot(page, 'upload-tab')
 
     await pickThroughRules(page, CLIP_10, 'upload-rules')
-    await waitForScreen(page, 'pages/preview/preview')
+    await waitForScreen(page, PREVIEW_ROUTE)
     const entry = await page.evaluate(() => {
       const app = (document.getElementById('app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, any> } } }).__vue_app__
       const provides = app._context.provides
@@ -103,11 +103,11 @@ describe('uploading an own video', () => {
     expect(diy).toEqual([{ title: expect.stringMatching(/^android_\d{13}\.mp4$/), audit_state: 0, duration: 10, width: 360, height: 640 }])
 
     await page.locator('[data-overlay="modal"]').getByRole('button', { name: '我知道啦' }).click()
-    await waitForScreen(page, 'pages/upload/upload')
+    await waitForScreen(page, UPLOAD_ROUTE)
 
     // "我的上传" lists it under review; once reviewed, it opens on the preview
-    await navigateInApp(page, '/pages/myDiy/index')
-    await waitForScreen(page, 'pages/myDiy/index')
+    await navigateInApp(page, `/${MY_DIY_ROUTE}`)
+    await waitForScreen(page, MY_DIY_ROUTE)
     await page.locator(DIY).getByRole('button', { name: '我的上传' }).click()
     const cell = page.locator(`${DIY} .cell`).first()
     await cell.getByText('审核中').waitFor()
@@ -115,14 +115,14 @@ describe('uploading an own video', () => {
     await page.getByText('视频审核中，暂不能预览').waitFor()
     await reviewed
     await page.goBack()
-    await waitForScreen(page, 'pages/upload/upload')
-    await navigateInApp(page, '/pages/myDiy/index')
-    await waitForScreen(page, 'pages/myDiy/index')
+    await waitForScreen(page, UPLOAD_ROUTE)
+    await navigateInApp(page, `/${MY_DIY_ROUTE}`)
+    await waitForScreen(page, MY_DIY_ROUTE)
     await page.locator(DIY).getByRole('button', { name: '我的上传' }).click()
     await expect.poll(() => page.locator(`${DIY} .cell`).count()).toBe(1)
     await expect.poll(() => page.locator(`${DIY} .cell .diy-badge`).count()).toBe(0)
     await page.locator(`${DIY} .cell .poster`).first().click()
-    await waitForScreen(page, 'pages/preview/preview')
+    await waitForScreen(page, PREVIEW_ROUTE)
     await page.locator(PREVIEW).getByRole('button', { name: '设视频彩铃' }).waitFor()
   })
 
@@ -136,7 +136,7 @@ describe('uploading an own video', () => {
     await screenshot(page, 'upload-limits')
     const [again] = await Promise.all([page.waitForEvent('filechooser'), limits.getByRole('button', { name: '重新选择' }).click()])
     await again.setFiles(CLIP_10)
-    await waitForScreen(page, 'pages/preview/preview')
+    await waitForScreen(page, PREVIEW_ROUTE)
   })
 
   it('a China Telecom user is told so and never gets the album', async () => {
@@ -177,7 +177,7 @@ function seedDiy(userId: number) {
 /** Every cover of the list drawn, the loading indicator gone, nothing moving. */
 async function settled(page: Page) {
   await page.waitForFunction(() => {
-    const imgs = [...document.querySelectorAll('section.page[data-route="pages/myDiy/index"] .cell img')] as HTMLImageElement[]
+    const imgs = [...document.querySelectorAll(`section.page[data-route="pages/myDiy/index"] .cell img`)] as HTMLImageElement[]
     return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0) && !document.querySelector('.van-toast--loading:not([style*="display: none"])')
   })
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
@@ -187,8 +187,8 @@ describe('my DIY videos', () => {
   it('both lists draw each state; a China Unicom member sets a ready upload from the list and is told it is being set', async () => {
     const { page, user } = await signedInApp({ carrier: '联通' })
     seedDiy(Number(user.id))
-    await navigateInApp(page, '/pages/myDiy/index')
-    await waitForScreen(page, 'pages/myDiy/index')
+    await navigateInApp(page, `/${MY_DIY_ROUTE}`)
+    await waitForScreen(page, MY_DIY_ROUTE)
     const cells = page.locator(`${DIY} .cell`)
     await expect.poll(() => cells.count()).toBe(3)
     expect(await page.locator(`${DIY} .diy-badge`).allInnerTexts()).toEqual(['审核中', '审核失败'])
@@ -212,7 +212,7 @@ describe('my DIY videos', () => {
     await expect.poll(() => cells.count()).toBe(3)
 
     await cells.first().locator('.poster').click()
-    await waitForScreen(page, 'pages/preview/preview')
+    await waitForScreen(page, PREVIEW_ROUTE)
     await page.locator(PREVIEW).getByRole('button', { name: '设视频彩铃' }).click()
     await page.locator('[data-overlay="modal"]').getByText('彩铃正在设置中......请稍后，即将生效！').waitFor()
     expect(await page.locator('[data-overlay="callerOrCalledPopNvue"]').isVisible()).toBe(false)
@@ -245,6 +245,6 @@ describe('the upload tutorial', () => {
     await screenshot(page, 'tutorial-rules')
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), rules.getByRole('button', { name: '我知道了' }).click()])
     await chooser.setFiles(CLIP_10)
-    await waitForScreen(page, 'pages/preview/preview')
+    await waitForScreen(page, PREVIEW_ROUTE)
   })
 })

@@ -2,7 +2,8 @@
 // and not, the member badge and its end date.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { checkCodeOf, openApp, screenshot, signedInDevice, signInOnPage, startHarness, waitForScreen, type Harness } from './harness'
+import { checkCodeOf, openHome, screenshot, signedInDevice, signInOnPage, startHarness, waitForScreen, type Harness } from './harness'
+import { HOME_ROUTE, LOGIN_ROUTE, MY_LIKE_ROUTE, MY_RING_ROUTE, PREVIEW_ROUTE, SET_RING_ROUTE, USER_ROUTE, WEB_PAGE_ROUTE } from '../src/app/routes'
 
 let h: Harness
 beforeAll(async () => {
@@ -12,13 +13,12 @@ afterAll(async () => {
   await h?.close()
 })
 
-export const USER = 'section.page[data-route="pages/user/user"]'
+export const USER = `section.page[data-route="${USER_ROUTE}"]`
 
 async function openUserTab(page: Page): Promise<void> {
-  await openApp(h, page)
-  await waitForScreen(page, 'pages/home/home')
+  await openHome(h, page)
   await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
-  await waitForScreen(page, 'pages/user/user')
+  await waitForScreen(page, USER_ROUTE)
   await page.locator(`${USER} .uc-version`).waitFor()
 }
 
@@ -39,15 +39,15 @@ describe('the 我的 tab', () => {
     await screenshot(page, 'user-signed-out')
 
     await login.click()
-    await waitForScreen(page, 'pages/webviewLogin/webviewLogin')
-    const LOGIN = 'section.page[data-route="pages/webviewLogin/webviewLogin"]'
+    await waitForScreen(page, LOGIN_ROUTE)
+    const LOGIN = `section.page[data-route="${LOGIN_ROUTE}"]`
     const src = new URL((await page.locator(`${LOGIN} iframe[data-testid="web-view"]`).getAttribute('src')) ?? '')
     expect(src.pathname).toBe('/fun/login')
 
     // signing in and ordering on the page: back on the tab, the number and the member badge
     const phone = newPhone()
     await signInOnPage(h, page, phone, { order: true })
-    await waitForScreen(page, 'pages/user/user')
+    await waitForScreen(page, USER_ROUTE)
     await page.locator(`${USER} .uc-phone`, { hasText: phone.slice(0, 3) + '****' + phone.slice(7) }).waitFor()
     await page.locator(`${USER} .uc-member-title`, { hasText: '金会员' }).waitFor()
     expect(await rowTitles(page)).toContain('注销账号')
@@ -103,11 +103,11 @@ describe('the 我的 tab', () => {
   })
 })
 
-const HOME = 'section.page[data-route="pages/home/home"]'
-const PREVIEW = 'section.page[data-route="pages/preview/preview"]'
-const LIKES = 'section.page[data-route="pages/myLike/myLike"]'
-const RINGS = 'section.page[data-route="pages/myRing/index"]'
-const SET = 'section.page[data-route="pages/webviewSet/webviewSet"]'
+const HOME = `section.page[data-route="${HOME_ROUTE}"]`
+const PREVIEW = `section.page[data-route="${PREVIEW_ROUTE}"]`
+const LIKES = `section.page[data-route="${MY_LIKE_ROUTE}"]`
+const RINGS = `section.page[data-route="${MY_RING_ROUTE}"]`
+const SET = `section.page[data-route="${SET_RING_ROUTE}"]`
 
 /** Home → the first catalogue tile → the preview; the video's name. */
 async function previewFirstVideo(page: Page): Promise<string> {
@@ -115,7 +115,7 @@ async function previewFirstVideo(page: Page): Promise<string> {
   await tile.waitFor()
   const name = (await tile.getAttribute('aria-label')) ?? ''
   await tile.click()
-  await waitForScreen(page, 'pages/preview/preview')
+  await waitForScreen(page, PREVIEW_ROUTE)
   return name
 }
 
@@ -124,7 +124,7 @@ const loaded = (page: Page) => page.locator('.van-toast--loading').waitFor({ sta
 
 async function openEntry(page: Page, title: string, route: string): Promise<void> {
   await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
-  await waitForScreen(page, 'pages/user/user')
+  await waitForScreen(page, USER_ROUTE)
   await page.locator(`${USER} .uc-entry`, { hasText: title }).click()
   await waitForScreen(page, route)
 }
@@ -133,24 +133,23 @@ describe('the personal lists', () => {
   it('a video collected on the preview is on the favourites list, and is removed there', async () => {
     const { guid } = await signedInDevice(h, { carrier: '联通', member: true })
     const { page } = await h.newPage({ storage: { guid } })
-    await openApp(h, page)
-    await waitForScreen(page, 'pages/home/home')
-    await openEntry(page, '彩铃收藏', 'pages/myLike/myLike')
+    await openHome(h, page)
+    await openEntry(page, '彩铃收藏', MY_LIKE_ROUTE)
     await page.locator(LIKES).getByText('还没有收藏的视频彩铃').waitFor()
     await loaded(page)
     await screenshot(page, 'user-favourites-empty')
     await page.locator(`${LIKES} [aria-label="返回"]`).click()
-    await waitForScreen(page, 'pages/user/user')
+    await waitForScreen(page, USER_ROUTE)
 
     await page.locator('.van-tabbar-item', { hasText: '首页' }).click()
-    await waitForScreen(page, 'pages/home/home')
+    await waitForScreen(page, HOME_ROUTE)
     const name = await previewFirstVideo(page)
     await page.locator(PREVIEW).getByRole('button', { name: '收藏', exact: true }).filter({ visible: true }).first().click()
     await page.locator(PREVIEW).getByRole('button', { name: '取消收藏', exact: true }).filter({ visible: true }).first().waitFor()
     await page.locator(`${PREVIEW} [aria-label="返回"]`).first().click()
-    await waitForScreen(page, 'pages/home/home')
+    await waitForScreen(page, HOME_ROUTE)
 
-    await openEntry(page, '彩铃收藏', 'pages/myLike/myLike')
+    await openEntry(page, '彩铃收藏', MY_LIKE_ROUTE)
     await page.locator(`${LIKES} .tile[aria-label="${name}"]`).waitFor()
     expect(await page.locator(`${LIKES} .cell`).count()).toBe(1)
     await page.locator(`${LIKES} .tile img`).first().waitFor()
@@ -168,42 +167,41 @@ describe('the personal lists', () => {
     // the server forgot it too: the list is reloaded on the next show
     await page.locator(`${LIKES} [aria-label="返回"]`).click()
     await page.locator(`${USER} .uc-entry`, { hasText: '彩铃收藏' }).click()
-    await waitForScreen(page, 'pages/myLike/myLike')
+    await waitForScreen(page, MY_LIKE_ROUTE)
     await page.locator(LIKES).getByText('还没有收藏的视频彩铃').waitFor()
   })
 
   it('a ring set on the set-ring page is on the own-ring list; opened there it is set again through the chooser', async () => {
     const { guid } = await signedInDevice(h, { carrier: '联通', member: true })
     const { page } = await h.newPage({ storage: { guid } })
-    await openApp(h, page)
-    await waitForScreen(page, 'pages/home/home')
-    await openEntry(page, '我的彩铃', 'pages/myRing/index')
+    await openHome(h, page)
+    await openEntry(page, '我的彩铃', MY_RING_ROUTE)
     await page.locator(RINGS).getByText('还没有设置视频彩铃').waitFor()
     await loaded(page)
     await screenshot(page, 'user-own-rings-empty')
     await page.locator(`${RINGS} [aria-label="返回"]`).click()
 
     await page.locator('.van-tabbar-item', { hasText: '首页' }).click()
-    await waitForScreen(page, 'pages/home/home')
+    await waitForScreen(page, HOME_ROUTE)
     const name = await previewFirstVideo(page)
     await page.locator(PREVIEW).getByRole('button', { name: '设视频彩铃', exact: true }).filter({ visible: true }).first().click()
-    await waitForScreen(page, 'pages/webviewSet/webviewSet')
+    await waitForScreen(page, SET_RING_ROUTE)
     const web = page.frameLocator(`${SET} iframe[data-testid="web-view"]`)
     await web.locator('#doset').click()
     await web.locator('#result').waitFor()
     await page.locator(`${SET} [aria-label="返回"]`).click()
-    await waitForScreen(page, 'pages/preview/preview')
+    await waitForScreen(page, PREVIEW_ROUTE)
     await page.locator(`${PREVIEW} [aria-label="返回"]`).first().click()
-    await waitForScreen(page, 'pages/home/home')
+    await waitForScreen(page, HOME_ROUTE)
 
-    await openEntry(page, '我的彩铃', 'pages/myRing/index')
+    await openEntry(page, '我的彩铃', MY_RING_ROUTE)
     const tile = page.locator(`${RINGS} .tile[aria-label="${name}"]`)
     await tile.waitFor()
     await page.waitForFunction((sel) => [...document.querySelectorAll<HTMLImageElement>(sel)].every((i) => i.complete && i.naturalWidth > 0), `${RINGS} .tile img`)
     await loaded(page)
     await screenshot(page, 'user-own-rings-filled')
     await tile.click()
-    await waitForScreen(page, 'pages/preview/preview')
+    await waitForScreen(page, PREVIEW_ROUTE)
     // own-ring mode: the set button leads to the chooser of sides instead of the set-ring page
     await page.locator(PREVIEW).getByRole('button', { name: '设视频彩铃', exact: true }).filter({ visible: true }).first().click()
     const chooser = page.getByRole('dialog', { name: '设置彩铃' })
@@ -272,16 +270,16 @@ describe('cancelling the membership', () => {
     const { page } = await h.newPage({ storage: { guid } })
     await openUserTab(page)
     await tapRow(page, '取消会员服务')
-    await waitForScreen(page, 'pages/webviewPage/index')
-    const frame = page.locator('section.page[data-route="pages/webviewPage/index"] iframe[data-testid="web-view"]')
+    await waitForScreen(page, WEB_PAGE_ROUTE)
+    const frame = page.locator(`section.page[data-route="${WEB_PAGE_ROUTE}"] iframe[data-testid="web-view"]`)
     const src = new URL((await frame.getAttribute('src')) ?? '')
     expect(src.pathname).toBe('/fun/cancelOrder')
     expect(src.searchParams.get('guid')).toBe(guid)
-    const web = page.frameLocator('section.page[data-route="pages/webviewPage/index"] iframe[data-testid="web-view"]')
+    const web = page.frameLocator(`section.page[data-route="${WEB_PAGE_ROUTE}"] iframe[data-testid="web-view"]`)
     await web.locator('#send').click()
     await web.locator('#code').fill(await checkCodeOf(h, phone))
     await web.locator('#confirm').click()
-    await waitForScreen(page, 'pages/user/user')
+    await waitForScreen(page, USER_ROUTE)
     await page.locator(`${USER} .uc-member-title`, { hasText: '您还不是彩铃会员' }).waitFor()
   })
 })
@@ -312,7 +310,7 @@ describe('deleting the account', () => {
     const ask = page.getByRole('dialog').filter({ hasText: '为防止误操作' })
     await ask.getByRole('button', { name: '确定' }).click()
     await page.getByText('账号注销成功').waitFor()
-    await waitForScreen(page, 'pages/user/user')
+    await waitForScreen(page, USER_ROUTE)
     await page.locator(USER).getByRole('button', { name: '点击登录体验更多' }).waitFor()
     expect(await page.evaluate(() => localStorage.getItem('guid'))).toBe(JSON.stringify(guid))
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('vrbtuser') || '{}'))).toEqual({})

@@ -33,18 +33,6 @@ export function parseFaults(text: string | undefined): FaultRule[] {
   return rules
 }
 
-/** mulberry32: small and seeded (the catalogue seed draws from it). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
 // ------------------------------------------------------------------ a request's identity
 
 /**

@@ -6,11 +6,9 @@ import compress from '@fastify/compress'
 import { constants as zlibConstants } from 'node:zlib'
 import type { ServerContext } from './context'
 import type { FaultInjector } from './faults'
+import { isSecretName } from '../protocol/secrets'
 
 export const JSON_BODY_LIMIT = 256 * 1024
-
-/** Values that identify or prove a user: never in a log line, wherever the name stands. */
-const secretParams = new Set(['a', 'checkcode', 'guid', 'signature', 'encrycode'])
 
 function decoded(text: string): string {
   try {
@@ -21,13 +19,12 @@ function decoded(text: string): string {
 }
 
 /**
- * Masks the value of every secret parameter in an address: in the query and in a path that
+ * Masks the value of every secret parameter (never in a log line, wherever the name stands) in an address: in the query and in a path that
  * carries "&name=value" without "?", also as a list ("guid[]", "a[0]") or percent-encoded.
  */
 export function redactUrl(url: string): string {
   return url.replace(/([?&;])([^=&;?#]*)=([^&;?#]*)/g, (whole, sep: string, name: string) => {
-    const base = decoded(name).replace(/\[.*$/, '').trim().toLowerCase()
-    return secretParams.has(base) ? `${sep}${name}=***` : whole
+    return isSecretName(decoded(name)) ? `${sep}${name}=***` : whole
   })
 }
 

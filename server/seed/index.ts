@@ -3,7 +3,7 @@
 // spread over both image-host name forms and the file hosts so every rewriting branch is met.
 import type { Db } from '../db'
 import { dataTables, getMeta, setMeta } from '../db'
-import { seededRandom } from '../faults'
+import { seededRandom } from '../../protocol/random'
 import { catalogue } from './catalogue'
 
 export const SEED_VERSION = '1'

@@ -1,31 +1,3 @@
-// The app context every screen, component and overlay is built from.
-import type { Kit, PageHandle, Screen } from '@/kit/types'
-import type { Settings } from './settings'
-import type { Store } from '@/store'
-import type { AppObject } from './globalData'
-import type { Tools } from '@/common/js/tools'
-import type { VFun } from '@/common/fun/vFun'
-import type { MFun } from '@/common/fun/mFun'
-import type { EarlyLoads } from '@/common/js/earlyLoads'
-import type { FirstScreen } from '@/common/js/firstScreen'
-
-export interface AppContext {
-  kit: Kit
-  settings: Settings
-  store: Store
-  /** The single app object: `app.globalData` holds the app globals. */
-  app: AppObject
-  tools: Tools
-  vFun: VFun
-  mFun: MFun
-  /** Loads the start sent for the screen the launch lands on. */
-  early: EarlyLoads
-  /** What can wait until the screen the launch lands on has drawn. */
-  firstScreen: FirstScreen
-}
-
-/**
- * Each screen folder `src/pages/<route folder>/` holds `screen.ts` (default export: a
- * ScreenFactory, logic only, no Vue component, no DOM) and `View.vue` (prop `screen`).
- */
-export type ScreenFactory = (ctx: AppContext, page: PageHandle) => Screen
+// The app context every screen, component and overlay is built from; it is made of the tools
+// below the app (src/common), so it is declared there.
+export type { AppContext, ScreenFactory } from '@/common/context'

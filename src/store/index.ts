@@ -1,6 +1,6 @@
 // The App state store: named fields on Vue reactivity, changed by upper-case mutations.
 import { reactive } from 'vue'
-import type { Settings } from '@/app/settings'
+import type { Settings } from '../../protocol/settings'
 import type { VideoItem } from '@/common/fun/types'
 import type { StoreUser } from './user'
 

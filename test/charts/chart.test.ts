@@ -6,6 +6,7 @@ import type { Screen } from '@/kit/types'
 import createChart, { chartPicture, type ChartScreen } from '@/pages/hotList/screen'
 import { splitRoute } from '@/kit/route'
 import { decodeOnce } from '@/app/launch'
+import { PREVIEW_ROUTE, SET_RING_ROUTE } from '@/app/routes'
 
 const IMG = 'http://127.0.0.1:8705'
 const items = (n: number) =>
@@ -88,7 +89,7 @@ describe('chart', () => {
     kit.timers.advance(3000)
     screen.open(7)
     expect(ctx.store.state.previewList.map((v: { cid?: unknown }) => v.cid)).toHaveLength(10)
-    expect(kit.nav.urls().at(-1)).toBe('/pages/preview/preview?index=7&classify=榜1')
+    expect(kit.nav.urls().at(-1)).toBe(`/${PREVIEW_ROUTE}?index=7&classify=榜1`)
     expect([ctx.app.globalData.templateName, ctx.app.globalData.typeName]).toEqual(['', '榜1'])
   })
 
@@ -108,7 +109,7 @@ describe('chart', () => {
     ctx.app.globalData.templateName = 'T'
     screen.onChange(2)
     screen.setRing()
-    expect(kit.nav.urls().at(-1)).toBe('/pages/webviewSet/webviewSet?vid=502')
+    expect(kit.nav.urls().at(-1)).toBe(`/${SET_RING_ROUTE}?vid=502`)
     expect(logs().at(-1)).toMatchObject({
       name: 'setVrbt', type: 'Event',
       params: { page: 'hotListPage', video: { name: '榜2', vid: 502, videoId: 'c2', partname: 'T', classify: ctx.app.globalData.typeName } },

@@ -6,6 +6,7 @@ import createSingerList from '@/pages/popSingerList/screen'
 import createSongList from '@/pages/hotSongList/screen'
 import type { GroupListScreen } from '@/pages/popSingerList/groupList'
 import type { ScreenFactory } from '@/app/context'
+import { PREVIEW_ROUTE } from '@/app/routes'
 
 const IMG = 'http://127.0.0.1:8705'
 const NET = '网络异常，请稍后再试'
@@ -93,7 +94,7 @@ describe('group lists: records, taps and shares', () => {
     expect(t.logs().at(-1)).toMatchObject({
       name: 'videoCover', type: 'Event', params: { page: c.page, video: { name: '视频2', videoid: 'c2', vid: 302, partname: '', classify: '林小雨' } },
     })
-    expect(t.kit.nav.urls().at(-1)).toBe('/pages/preview/preview?index=2')
+    expect(t.kit.nav.urls().at(-1)).toBe(`/${PREVIEW_ROUTE}?index=2`)
     expect(t.ctx.store.state.previewList).toHaveLength(4)
 
     t.screen.share()

@@ -6,6 +6,7 @@ import createSingers from '@/pages/popSinger/screen'
 import createSongs from '@/pages/hotSong/screen'
 import type { GroupedScreen } from '@/pages/popSinger/grouped'
 import type { ScreenFactory } from '@/app/context'
+import { PREVIEW_ROUTE } from '@/app/routes'
 
 const IMG = 'http://127.0.0.1:8705'
 const NET = '网络异常，请稍后再试'
@@ -207,7 +208,7 @@ describe('grouped lists: taps', () => {
     t.screen.open(1, 2)
     expect(t.logs().at(-1)).toMatchObject({ name: 'videoCover', type: 'Event', params: { page: c.page, video: { name: '7901视频2', videoid: 'c7901-2', vid: '79012', partname: '' } } })
     expect(t.ctx.store.state.previewList.map((v: { cid?: unknown }) => v.cid)).toEqual(['c7901-0', 'c7901-1', 'c7901-2'])
-    expect(t.kit.nav.urls().at(-1)).toBe('/pages/preview/preview?index=2')
+    expect(t.kit.nav.urls().at(-1)).toBe(`/${PREVIEW_ROUTE}?index=2`)
     t.screen.more(1)
     expect(t.kit.nav.urls().at(-1)).toBe(c.more)
   })

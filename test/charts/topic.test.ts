@@ -4,6 +4,7 @@ import { makePage } from '../helpers/context'
 import { settle } from '../home/fixtures'
 import createTopic, { type TopicScreen } from '@/pages/special/screen'
 import type { Screen } from '@/kit/types'
+import { PREVIEW_ROUTE, SET_RING_ROUTE } from '@/app/routes'
 
 const IMG = 'http://127.0.0.1:8705'
 const videos = (n: number) => Array.from({ length: n }, (_, i) => ({ vid: 700 + i, cid: `c${i}`, name: `专题视频${i}`, introduce: `介绍${i}`, picpath: `${IMG}/t${i}.jpg` }))
@@ -44,17 +45,17 @@ describe('topic', () => {
     const t = await openTopic(topic(1))
     t.screen.openOther(2)
     expect(t.ctx.store.state.previewList.map((v: { cid?: unknown }) => v.cid)).toEqual(['c1', 'c2', 'c3', 'c4', 'c5'])
-    expect(t.kit.nav.urls().at(-1)).toBe('/pages/preview/preview?index=2')
+    expect(t.kit.nav.urls().at(-1)).toBe(`/${PREVIEW_ROUTE}?index=2`)
     t.screen.open(0)
     expect(t.ctx.store.state.previewList).toHaveLength(6)
-    expect(t.kit.nav.urls().at(-1)).toBe('/pages/preview/preview?index=0')
+    expect(t.kit.nav.urls().at(-1)).toBe(`/${PREVIEW_ROUTE}?index=0`)
   })
 
   it('in the column layout a picture opens the whole list at its place', async () => {
     const t = await openTopic(topic(0))
     t.screen.open(3)
     expect(t.ctx.store.state.previewList).toHaveLength(6)
-    expect(t.kit.nav.urls().at(-1)).toBe('/pages/preview/preview?index=3')
+    expect(t.kit.nav.urls().at(-1)).toBe(`/${PREVIEW_ROUTE}?index=3`)
   })
 
   it.each([
@@ -64,7 +65,7 @@ describe('topic', () => {
     const t = await openTopic(topic(0), { vpid: '6802' }, user)
     t.ctx.app.globalData.templateName = '夏日专题'
     t.screen.setRing(4)
-    expect(t.kit.nav.urls().at(-1)).toBe('/pages/webviewSet/webviewSet?vid=704')
+    expect(t.kit.nav.urls().at(-1)).toBe(`/${SET_RING_ROUTE}?vid=704`)
     expect(t.logs().at(-1)).toMatchObject({
       name: 'setVrbt', type: 'Event', params: { page: 'subjectPage', video: { name: '专题视频4', vid: 704, videoId: 'c4', partname: '夏日专题', classify: '' } },
     })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import createClassifyScreen, { type ClassifyScreen } from '@/pages/Classify/screen'
 import createLabelScreen, { type LabelScreen } from '@/pages/randomLable/screen'
 import { END, IMG, MORE, NET, categoryAnswer, makeScriptedContext, openScreen, searchAnswer, settle, type Shelf } from './fixtures'
+import { CLASSIFY_ROUTE, HOME_ROUTE, PREVIEW_ROUTE } from '@/app/routes'
 
 const starts = (t: ReturnType<typeof makeScriptedContext>, cmd: string) => t.sent(cmd).map((s) => Number(s.query.start))
 const toasts = (t: ReturnType<typeof makeScriptedContext>) => t.kit.ui.toasts.map((x) => x.title)
@@ -38,7 +39,7 @@ describe('category list: paging', () => {
   ]
   it.each(cases)('$name', async (c) => {
     const t = makeScriptedContext({ answers: { 'get-vrbtlist': categoryAnswer(c.shelf) } })
-    const s = openScreen<ClassifyScreen>(t, createClassifyScreen, '/pages/Classify/Classify?vpid=7301')
+    const s = openScreen<ClassifyScreen>(t, createClassifyScreen, `/${CLASSIFY_ROUTE}?vpid=7301`)
     await settle()
     await reach(s, c.reaches)
     expect(starts(t, 'get-vrbtlist')).toEqual(c.asked)
@@ -55,7 +56,7 @@ describe('category list: paging', () => {
 
   it('keeps the category record of the first page for its header', async () => {
     const t = makeScriptedContext({ answers: { 'get-vrbtlist': categoryAnswer({ total: 25 }) } })
-    const s = openScreen<ClassifyScreen>(t, createClassifyScreen, '/pages/Classify/Classify?vpid=7301')
+    const s = openScreen<ClassifyScreen>(t, createClassifyScreen, `/${CLASSIFY_ROUTE}?vpid=7301`)
     expect(s.state).toMatchObject({ loading: true, loaded: false })
     await settle()
     expect(s.state).toMatchObject({ loading: false, loaded: true, failed: false })
@@ -68,7 +69,7 @@ describe('category list: paging', () => {
     ['missing', undefined],
   ])('draws no colour of its own when bgcolor is %s', async (_n, bgcolor) => {
     const t = makeScriptedContext({ answers: { 'get-vrbtlist': categoryAnswer({ total: 3 }, { bgcolor }) } })
-    const s = openScreen<ClassifyScreen>(t, createClassifyScreen, '/pages/Classify/Classify?vpid=7301')
+    const s = openScreen<ClassifyScreen>(t, createClassifyScreen, `/${CLASSIFY_ROUTE}?vpid=7301`)
     await settle()
     expect(s.background()).toBeUndefined()
   })
@@ -78,7 +79,7 @@ describe('category list: paging', () => {
     ['lost in transport', { fail: [0] }],
   ])('a first page %s shows a word and a retry that draws the list', async (_n, extra) => {
     const t = makeScriptedContext({ answers: { 'get-vrbtlist': categoryAnswer({ total: 12, ...extra }) } })
-    const s = openScreen<ClassifyScreen>(t, createClassifyScreen, '/pages/Classify/Classify?vpid=7301')
+    const s = openScreen<ClassifyScreen>(t, createClassifyScreen, `/${CLASSIFY_ROUTE}?vpid=7301`)
     await settle()
     expect(s.state).toMatchObject({ loading: false, loaded: false, failed: true })
     expect(toasts(t)).toEqual([NET])
@@ -97,32 +98,32 @@ describe('category list: paging', () => {
 describe('category list: hand-over, share and shared links', () => {
   it('logs doPlay with the category and hands the whole list over at the tapped position', async () => {
     const t = makeScriptedContext({ answers: { 'get-vrbtlist': categoryAnswer({ total: 15 }) } })
-    const s = openScreen<ClassifyScreen>(t, createClassifyScreen, '/pages/Classify/Classify?vpid=7301')
+    const s = openScreen<ClassifyScreen>(t, createClassifyScreen, `/${CLASSIFY_ROUTE}?vpid=7301`)
     await settle()
     await reach(s, 1)
     s.open(s.grid.click(12))
-    expect(t.kit.nav.urls().at(-1)).toBe('/pages/preview/preview?index=12')
+    expect(t.kit.nav.urls().at(-1)).toBe(`/${PREVIEW_ROUTE}?index=12`)
     expect(t.ctx.store.state.previewList.map((v) => v.cid)).toEqual(Array.from({ length: 15 }, (_, i) => `c${i}`))
     const rec = t.logs().find((l) => l.name === 'doPlay')
     expect(rec).toMatchObject({ type: 'Event', params: { page: 'ClassifyPage', video: { name: 'v12', id: 'c12', vid: 5012, partname: '', classify: '风景' } } })
   })
 
   it.each([
-    ['from a shared link', '/pages/Classify/Classify?vpid=7301&isShare=true', true],
-    ['from the home feed', '/pages/Classify/Classify?vpid=7301', false],
+    ['from a shared link', `/${CLASSIFY_ROUTE}?vpid=7301&isShare=true`, true],
+    ['from the home feed', `/${CLASSIFY_ROUTE}?vpid=7301`, false],
   ])('opened %s: share flags, and the share path names the category', async (_n, url, shared) => {
     const t = makeScriptedContext({ answers: { 'get-vrbtlist': categoryAnswer({ total: 3 }) } })
-    t.ctx.store.commit('SHARECONFIG', { title: 'Brisko视频铃声', path: '/pages/home/home', imageUrl: 'x.png' })
+    t.ctx.store.commit('SHARECONFIG', { title: 'Brisko视频铃声', path: `/${HOME_ROUTE}`, imageUrl: 'x.png' })
     const s = openScreen<ClassifyScreen>(t, createClassifyScreen, url)
     const g = t.ctx.app.globalData
     expect([g.hasTurnPage, g.isSharePage]).toEqual([shared, shared])
-    expect(s.onShareAppMessage?.()).toEqual({ title: 'Brisko视频铃声', imageUrl: 'x.png', path: '/pages/Classify/Classify?vpid=7301&isShare=true' })
+    expect(s.onShareAppMessage?.()).toEqual({ title: 'Brisko视频铃声', imageUrl: 'x.png', path: `/${CLASSIFY_ROUTE}?vpid=7301&isShare=true` })
   })
 
   it('a category id cannot add values to the share path', () => {
     const t = makeScriptedContext({ answers: { 'get-vrbtlist': categoryAnswer({ total: 3 }) } })
-    const s = openScreen<ClassifyScreen>(t, createClassifyScreen, '/pages/Classify/Classify?vpid=1%26guid%3DX')
-    expect(s.onShareAppMessage?.().path).toBe('/pages/Classify/Classify?vpid=1%26guid%3DX&isShare=true')
+    const s = openScreen<ClassifyScreen>(t, createClassifyScreen, `/${CLASSIFY_ROUTE}?vpid=1%26guid%3DX`)
+    expect(s.onShareAppMessage?.().path).toBe(`/${CLASSIFY_ROUTE}?vpid=1%26guid%3DX&isShare=true`)
   })
 })
 
@@ -161,7 +162,7 @@ describe('label list: paging', () => {
     expect(list[0]).toMatchObject({ vid: '国风0', ringid: '国风0', playpath: 'http://127.0.0.1:8704/0.mp4', picpath: `${IMG}/0.jpg!/format/jpg/quality/60/both/334x596` })
     expect(list[7]).toMatchObject({ vid: '国风7', playpath: 'http://127.0.0.1:8704/7.mp4', picpath: `${IMG}/7.jpg` })
     s.open(s.grid.click(7))
-    expect(t.kit.nav.urls().at(-1)).toBe('/pages/preview/preview?index=7')
+    expect(t.kit.nav.urls().at(-1)).toBe(`/${PREVIEW_ROUTE}?index=7`)
     expect(t.ctx.store.state.previewList).toHaveLength(9)
     // the hand-over logs nothing
     expect(t.logs().map((l) => l.name)).toEqual(['randomLablePage'])

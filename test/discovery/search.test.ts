@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import createSearchScreen, { EMPTY_KEYWORD, type SearchScreen } from '@/pages/Search/screen'
 import { cssColour, drawHotKeywords, inkOn, placeholderKeyword, readHistory, recordKeyword } from '@/pages/Search/rules'
-import { createSeededRandom } from '@/kit/memory/random'
+import { seededSource } from '../helpers/kit'
 import { IMG, NET, makeScriptedContext, openScreen, searchAnswer, settle, type Shelf } from './fixtures'
+import { PREVIEW_ROUTE, SEARCH_ROUTE } from '@/app/routes'
 
 const END = '别刷了，真没了'
 const MORE = '上拉加载更多'
@@ -15,7 +16,7 @@ function searchScreen(o: { shelves?: Record<string, Shelf>; hot?: unknown; histo
   if (o.history !== undefined) t.kit.storage.setSync('search_histroy', o.history)
   // the six draws: the first of what is left each time unless told
   t.kit.random.queueFloats(...(o.floats ?? [0, 0, 0, 0, 0, 0]))
-  const url = '/pages/Search/Search' + (o.placeholder !== undefined ? '?placeholder=' + o.placeholder : '')
+  const url = `/${SEARCH_ROUTE}` + (o.placeholder !== undefined ? '?placeholder=' + o.placeholder : '')
   const s = openScreen<SearchScreen>(t, createSearchScreen, url)
   return { t, s }
 }
@@ -89,7 +90,7 @@ describe('hot-word draw', () => {
   })
 
   it.each([1, 2, 3, 42, 2024])('draws six distinct entries of the list with seed %i', (seed) => {
-    const r = createSeededRandom(seed)
+    const r = seededSource(seed)
     const list = Array.from({ length: 30 }, (_, i) => `w${i}`)
     for (let round = 0; round < 20; round++) {
       const drawn = drawHotKeywords(list, () => r.float())
@@ -343,12 +344,12 @@ describe('search screen: history, hand-over and feedback', () => {
     t.kit.advance(300)
     await settle()
     s.openResult(s.grid.click(4))
-    expect(t.kit.nav.urls().at(-1)).toBe('/pages/preview/preview?index=4')
+    expect(t.kit.nav.urls().at(-1)).toBe(`/${PREVIEW_ROUTE}?index=4`)
     expect(t.ctx.store.state.previewList.map((v) => [v.vid, v.playpath])).toEqual(
       Array.from({ length: 6 }, (_, i) => [`k${i}`, `http://127.0.0.1:8704/${i}.mp4`]))
     const block = s.state.labelBlocks.find((b) => b.key.name === 'w2')!
     s.openBlock(block, 2)
-    expect(t.kit.nav.urls().at(-1)).toBe('/pages/preview/preview?index=2')
+    expect(t.kit.nav.urls().at(-1)).toBe(`/${PREVIEW_ROUTE}?index=2`)
     expect(t.ctx.store.state.previewList.map((v) => v.vid)).toEqual(['w20', 'w21', 'w22'])
   })
 

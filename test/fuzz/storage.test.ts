@@ -6,6 +6,7 @@ import { jsonResponse, type HttpHandler } from '@/kit/memory'
 import { createLaunch } from '@/app/launch'
 import { DEVICE_ID } from '@/app/boot'
 import { catalogueHandler, defaults, openHome } from '../home/fixtures'
+import { HOME_ROUTE, START_ROUTE } from '@/app/routes'
 
 const settle = async () => { for (let i = 0; i < 20; i++) await Promise.resolve() }
 const GOOD_GUID = 'A1B2C3D4-E5F6-4A7B-8C9D-0E1F2A3B4C5D'
@@ -22,8 +23,8 @@ function launchOn(storage: Record<string, unknown>) {
   }
   const { ctx, kit } = makeTestContext({ http, storage })
   const launch = createLaunch(ctx)
-  launch.onLaunch({ path: 'pages/startPage/index', query: {}, scene: 1001 })
-  launch.onShow({ path: 'pages/startPage/index', query: {}, scene: 1001 })
+  launch.onLaunch({ path: START_ROUTE, query: {}, scene: 1001 })
+  launch.onShow({ path: START_ROUTE, query: {}, scene: 1001 })
   return { ctx, kit, comkeyGuids }
 }
 
@@ -73,7 +74,7 @@ describe('stored values read at launch', () => {
     await settle()
     expect(ctx.store.state.user).toMatchObject({ phone: '13800000001', id: '7' })
     expect(ctx.store.state.isVip).toBe(true)
-    expect(kit.nav.calls.map((c) => c.kind + ' ' + c.url)).toContain('switchTab /pages/home/home')
+    expect(kit.nav.calls.map((c) => c.kind + ' ' + c.url)).toContain(`switchTab /${HOME_ROUTE}`)
   })
 })
 

@@ -3,10 +3,11 @@ import type { AppContext, ScreenFactory } from '@/app/context'
 import { defaultSettings, type Settings } from '@/app/settings'
 import { routes } from '@/app/routes'
 import { createAppContext } from '@/app/createContext'
-import { createMemoryKit, splitRoute, type MemoryKit, type MemoryKitOptions } from '@/kit/memory'
+import { splitRoute, type MemoryKit } from '@/kit/memory'
+import { memoryKit, type TestKitOptions } from './kit'
 import type { HttpRequest, PageHandle } from '@/kit/types'
 
-export interface TestContextOptions extends MemoryKitOptions {
+export interface TestContextOptions extends TestKitOptions {
   settings?: Partial<Settings>
   /**
    * Real screens by route (no leading slash), built on this context when navigated to, as the
@@ -18,7 +19,7 @@ export interface TestContextOptions extends MemoryKitOptions {
 export function makeTestContext(opts: TestContextOptions = {}): { ctx: AppContext; kit: MemoryKit } {
   const { settings, screens = {}, ...kitOpts } = opts
   let ctx: AppContext | null = null
-  const kit = createMemoryKit({
+  const kit = memoryKit({
     // the app's own screen table, so a move the app could not make fails here too
     pages: routes,
     resolve: async (route) => {

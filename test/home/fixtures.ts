@@ -4,6 +4,7 @@ import { jsonResponse, type HttpHandler } from '@/kit/memory'
 import type { PageHandle } from '@/kit/types'
 import createHomeScreen, { type HomeScreen } from '@/pages/home/screen'
 import type { AppContext } from '@/app/context'
+import { HOME_ROUTE } from '@/app/routes'
 
 export const IMG = 'http://127.0.0.1:8705'
 
@@ -87,7 +88,7 @@ export function catalogueHandler(cat: Catalogue, hold: string[] = []) {
 }
 
 export function openHome(ctx: AppContext): HomeScreen {
-  const handle: PageHandle = { route: 'pages/home/home', query: {}, id: 1, setTitle: () => {} }
+  const handle: PageHandle = { route: HOME_ROUTE, query: {}, id: 1, setTitle: () => {} }
   const screen = createHomeScreen(ctx, handle) as HomeScreen
   screen.onLoad?.({})
   return screen

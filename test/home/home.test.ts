@@ -4,6 +4,7 @@ import { catalogueHandler, categories, defaults, kindOf, openHome, page, ringLis
 import { layoutWaterfall } from '@/pages/home/layout'
 import { sendHomeLoads } from '@/pages/home/loads'
 import { EARLY_KEEP_MS } from '@/common/js/earlyLoads'
+import { ACTIVITY_ROUTE, CLASSIFY_ROUTE, PREVIEW_ROUTE, SEARCH_ROUTE, WEB_PAGE_ROUTE } from '@/app/routes'
 
 function home(cat: Catalogue = {}, hold: string[] = []) {
   const h = catalogueHandler(cat, hold)
@@ -175,7 +176,7 @@ describe('home feed: loading', () => {
     expect(kit.storage.getSync('hotKey')).toEqual(defaults().searchKey)
     expect(s.state.placeHolder).toBe('晴天  正在热搜')
     s.tapSearch()
-    expect(kit.nav.urls().at(-1)).toBe('/pages/Search/Search?placeholder=晴天  正在热搜')
+    expect(kit.nav.urls().at(-1)).toBe(`/${SEARCH_ROUTE}?placeholder=晴天  正在热搜`)
     expect(ctx.store.state.previewList).toEqual([])
   })
 
@@ -405,7 +406,7 @@ describe('home feed: category bar and game entry', () => {
     await s.loaded
     s.tapCharts()
     s.tapCategory(s.state.RankBtmList[1])
-    expect(kit.nav.urls().slice(-2)).toEqual(['/pages/hotList/hotList', '/pages/Classify/Classify?vpid=803'])
+    expect(kit.nav.urls().slice(-2)).toEqual(['/pages/hotList/hotList', `/${CLASSIFY_ROUTE}?vpid=803`])
     expect([ctx.app.globalData.typeName, ctx.app.globalData.typeNameRingid]).toEqual(['分类3', '803'])
     expect(traces(kit).filter((t) => t.name === 'childNav').map((t) => t.params.btnName)).toEqual(['榜单', '分类3'])
   })
@@ -491,7 +492,7 @@ describe('home feed: taps', () => {
     s.tapTile('A', tapped)
     const list = ctx.store.state.previewList
     expect(cids(list)).toEqual(['c0', 'c2', 'c4', 'c6', 'c8', 'c10', 'c12', 'c14', 'c16', 'c1', 'c3', 'c5', 'c7', 'c9', 'c11', 'c13', 'c15', 'c17'])
-    expect(kit.nav.urls().at(-1)).toBe('/pages/preview/preview?index=11&classify=推荐&lable=' + encodeURIComponent('甜美,可爱'))
+    expect(kit.nav.urls().at(-1)).toBe(`/${PREVIEW_ROUTE}?index=11&classify=推荐&lable=` + encodeURIComponent('甜美,可爱'))
     expect(ctx.app.globalData).toMatchObject({ templateName: '', typeName: '推荐', typeNameRingid: '6169' })
     expect(traces(kit).find((t) => t.name === 'doPlay')).toMatchObject({
       type: 'Event', params: { page: 'homePage', video: { name: '视频5', id: 'c5', partname: '', classify: '推荐' } },
@@ -510,7 +511,7 @@ describe('home feed: taps', () => {
   })
 
   it.each([
-    { b: { name: 'Web', type: 1, url: 'page?a=1&b=2&c=3' }, url: '/pages/webviewActivity/index?src=' + encodeURIComponent('page#a@1!b=2&c=3') },
+    { b: { name: 'Web', type: 1, url: 'page?a=1&b=2&c=3' }, url: `/${ACTIVITY_ROUTE}?src=` + encodeURIComponent('page#a@1!b=2&c=3') },
     { b: { name: 'Topic', type: 4, url: '6792' }, url: '/pages/special/special?vpid=6792' },
     { b: { name: 'Screen', type: 5, url: '/pages/hotSong/hotSong' }, url: '/pages/hotSong/hotSong' },
     { b: { name: 'Other', type: 9, url: 'x' }, url: undefined },
@@ -535,10 +536,10 @@ describe('home feed: taps', () => {
     s.tapRingDes()
     const web = ctx.settings.web
     expect(kit.nav.urls().slice(-4)).toEqual([
-      '/pages/webviewPage/index?src=' + encodeURIComponent(`${web}/video/homeCalendar?spinfocode=00001610821`),
+      `/${WEB_PAGE_ROUTE}?src=` + encodeURIComponent(`${web}/video/homeCalendar?spinfocode=00001610821`),
       '/pages/popSinger/popSinger',
       '/pages/hotSong/hotSong',
-      '/pages/webviewPage/index?src=' + encodeURIComponent(`${web}/video/videoCourse?spinfocode=00001610821&vid=6`),
+      `/${WEB_PAGE_ROUTE}?src=` + encodeURIComponent(`${web}/video/videoCourse?spinfocode=00001610821&vid=6`),
     ])
     const t = traces(kit)
     expect(t.filter((r) => r.name === 'click').map((r) => r.params.target)).toEqual(['homeCalendar', 'popSinger', 'hotSong'])

@@ -12,6 +12,7 @@ import { openPreview } from '@/common/js/openPreview'
 import { jsonResponse } from '@/kit/memory'
 import { makeTestContext, parseRequest } from '../helpers/context'
 import { settle } from '../home/fixtures'
+import { PREVIEW_ROUTE } from '@/app/routes'
 
 vi.mock('vant/es/image/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
@@ -64,7 +65,7 @@ describe('cover grid', () => {
     expect(opened).toEqual({ list: pager.state.list, index: 11 })
     openPreview(ctx, opened.list, opened.index, { classify: '夏日', make: 1 })
     expect(ctx.store.state.previewList).toBe(pager.state.list)
-    expect(kit.nav.urls()).toEqual(['/pages/preview/preview?index=11&classify=夏日&make=1'])
+    expect(kit.nav.urls()).toEqual([`/${PREVIEW_ROUTE}?index=11&classify=夏日&make=1`])
     w.unmount()
   })
 })

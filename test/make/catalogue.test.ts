@@ -5,6 +5,7 @@ import { settle } from '../home/fixtures'
 import createCatalogue, { TAB_ANIMATION_MS, type MakeClassifyScreen } from '@/pages/makeClassify/screen'
 import { coverAddress, heatText, placeCard, placeCards, tabColour } from '@/pages/makeClassify/cards'
 import type { Screen } from '@/kit/types'
+import { MAKE_ROUTE } from '@/app/routes'
 
 const OSS = 'http://127.0.0.1:8706'
 
@@ -93,7 +94,7 @@ const templates = (type: number, total: number) => (q: Record<string, string>) =
 
 async function openCatalogue(answers: Record<string, Script>) {
   const sc = makeScriptedContext({ answers })
-  const screen = createCatalogue(sc.ctx, makePage(sc.kit, '/pages/makeClassify/index')) as MakeClassifyScreen & Screen
+  const screen = createCatalogue(sc.ctx, makePage(sc.kit, `/${MAKE_ROUTE}`)) as MakeClassifyScreen & Screen
   screen.onLoad!({})
   screen.onShow!()
   await settle()

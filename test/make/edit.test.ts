@@ -6,6 +6,7 @@ import createEdit, { MADE_ROUTE, PUSH_WAIT_MS, STAGE_TEXTS, STILL_MAKING, type E
 import { filledSlots, frameGeometry, infoText, moved, parsePhotoList, pinched, placePhoto } from '@/pages/edit/geometry'
 import type { TemplateEntry } from '@/common/fun/types'
 import type { Screen } from '@/kit/types'
+import { EDIT_ROUTE, LOGIN_ROUTE, MY_DIY_ROUTE } from '@/app/routes'
 
 const flush = async () => {
   for (let i = 0; i < 8; i++) await new Promise((r) => setImmediate(r))
@@ -101,7 +102,7 @@ async function openEdit(o: Opts = {}) {
   sc.ctx.app.globalData.chooseMakeVideo = { ...TEMPLATE }
   sc.ctx.app.globalData.typeName = '热门'
   sc.ctx.app.globalData.scale = 0.5
-  const screen = createEdit(sc.ctx, makePage(sc.kit, '/pages/edit/index')) as EditScreen & Screen
+  const screen = createEdit(sc.ctx, makePage(sc.kit, `/${EDIT_ROUTE}`)) as EditScreen & Screen
   screen.onLoad!({ templateId: '5003', list: JSON.stringify(o.list ?? [{ pic: 'memfile://a.jpg', reswidth: 1000, resheight: 1000 }, {}, { pic: 'memfile://c.png', reswidth: 500, resheight: 2000 }]) })
   screen.onShow!()
   screen.frameArea(375, 700)
@@ -292,7 +293,7 @@ describe('making screen: the make step', () => {
     t.kit.sockets.last()!.receive('ok')
     t.kit.timers.advance(1000)
     await flush()
-    expect(t.kit.nav.calls.at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/myDiy/index' })
+    expect(t.kit.nav.calls.at(-1)).toEqual({ kind: 'redirectTo', url: `/${MY_DIY_ROUTE}` })
   })
 
   it.each([
@@ -309,7 +310,7 @@ describe('making screen: the make step', () => {
     expect(t.screen.state.making).toBe(false)
     expect(t.kit.ui.modals.at(-1)?.content).toBe(STILL_MAKING)
     await flush()
-    expect(t.kit.nav.calls.at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/myDiy/index' })
+    expect(t.kit.nav.calls.at(-1)).toEqual({ kind: 'redirectTo', url: `/${MY_DIY_ROUTE}` })
     expect(t.kit.timers.pending()).toBe(0)
   })
 
@@ -317,7 +318,7 @@ describe('making screen: the make step', () => {
     const t = await openEdit({ signedOut: true })
     await t.screen.tapMake()
     expect(t.names()).toEqual(expect.arrayContaining(['alertPassFreeLogin', 'makeSame']))
-    expect(t.kit.nav.urls().at(-1)).toBe('/pages/webviewLogin/webviewLogin')
+    expect(t.kit.nav.urls().at(-1)).toBe(`/${LOGIN_ROUTE}`)
     expect(t.kit.canvas.exports).toEqual([])
   })
 

@@ -5,6 +5,7 @@ import { MEMBER, NON_MEMBER } from '../preview/fixture'
 import createTemplatePreview, { editAddress, infoLine, templateSharePath, type TemplatePreviewScreen } from '@/pages/previewMake/screen'
 import type { TemplateEntry, UserRecord } from '@/common/fun/types'
 import type { Query, Screen } from '@/kit/types'
+import { EDIT_ROUTE, LOGIN_ROUTE } from '@/app/routes'
 
 const flush = async () => {
   for (let i = 0; i < 6; i++) await new Promise((r) => setImmediate(r))
@@ -108,10 +109,10 @@ describe('template preview: opening', () => {
 
 describe('template preview: controls signed in and out', () => {
   it.each([
-    { control: 'tapMake', user: undefined, log: 'makeSame', url: '/pages/webviewLogin/webviewLogin' },
-    { control: 'tapDownload', user: undefined, log: 'doDownload', url: '/pages/webviewLogin/webviewLogin' },
-    { control: 'tapCollect', user: undefined, log: 'collect', url: '/pages/webviewLogin/webviewLogin' },
-    { control: 'tapDownload', user: NON_MEMBER, log: 'doDownload', url: '/pages/webviewLogin/webviewLogin' },
+    { control: 'tapMake', user: undefined, log: 'makeSame', url: `/${LOGIN_ROUTE}` },
+    { control: 'tapDownload', user: undefined, log: 'doDownload', url: `/${LOGIN_ROUTE}` },
+    { control: 'tapCollect', user: undefined, log: 'collect', url: `/${LOGIN_ROUTE}` },
+    { control: 'tapDownload', user: NON_MEMBER, log: 'doDownload', url: `/${LOGIN_ROUTE}` },
   ] as const)('$control, user $user.orderstate: logs $log and opens $url', async (c) => {
     const t = await open({ user: c.user })
     await t.screen[c.control]()
@@ -161,7 +162,7 @@ describe('template preview: 制作同款', () => {
       {},
       { pic: 'memfile://pick/2.jpg?read', reswidth: 1080, resheight: 1920 },
     ]
-    expect(t.kit.nav.urls().at(-1)).toBe('/pages/edit/index?templateId=5001&list=' + JSON.stringify(list))
+    expect(t.kit.nav.urls().at(-1)).toBe(`/${EDIT_ROUTE}?templateId=5001&list=` + JSON.stringify(list))
     expect(t.ctx.app.globalData.chooseMakeVideo).toMatchObject({ id: 5001, maxNum: 3 })
     expect(t.ctx.app.globalData.chooseMakeVideo).not.toHaveProperty('showVideoDom')
     expect(t.ctx.app.globalData.isMakeVideoUplaod).toBe(true)
@@ -184,7 +185,7 @@ describe('template preview: 制作同款', () => {
   })
 
   it('the making address keeps the list as JSON text', () => {
-    expect(editAddress(7, [])).toBe('/pages/edit/index?templateId=7&list=[]')
+    expect(editAddress(7, [])).toBe(`/${EDIT_ROUTE}?templateId=7&list=[]`)
   })
 })
 

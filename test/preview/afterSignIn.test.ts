@@ -10,8 +10,9 @@ import webviewLogin from '@/pages/webviewLogin/screen'
 import { makeTestContext } from '../helpers/context'
 import { cmdOf } from '../helpers/scripted'
 import { MEMBER, NON_MEMBER, videos } from './fixture'
+import { LOGIN_ROUTE, PREVIEW_ROUTE, PREVIEW_SINGLE_ROUTE, SET_RING_ROUTE } from '@/app/routes'
 
-const LOGIN = 'pages/webviewLogin/webviewLogin'
+const LOGIN = LOGIN_ROUTE
 const tick = async () => {
   for (let i = 0; i < 8; i++) await new Promise((r) => setImmediate(r))
 }
@@ -27,7 +28,7 @@ function road() {
       if (cmd === 'collect') return jsonResponse({ s: 1 })
       return jsonResponse({})
     },
-    screens: { 'pages/preview/preview': createPreview, 'pages/previewSingle/previewSingle': createPreviewSingle, [LOGIN]: webviewLogin },
+    screens: { [PREVIEW_ROUTE]: createPreview, [PREVIEW_SINGLE_ROUTE]: createPreviewSingle, [LOGIN]: webviewLogin },
   })
   const routes = () => kit.nav.getCurrentPages().map((p) => p.route)
   const sent = (cmd: string) => kit.http.requests.filter((r) => cmdOf(r) === cmd)
@@ -49,14 +50,14 @@ function road() {
 
 async function openSingle(r: ReturnType<typeof road>) {
   const video = encodeURIComponent(JSON.stringify(videos(1)[0]))
-  await r.kit.nav.navigateTo(`/pages/previewSingle/previewSingle?templateName=&typeName=${encodeURIComponent('推荐')}&video=${video}`)
+  await r.kit.nav.navigateTo(`/${PREVIEW_SINGLE_ROUTE}?templateName=&typeName=${encodeURIComponent('推荐')}&video=${video}`)
   await r.kit.idle()
   return r.kit.stack.top()!.screen as PreviewSingleScreen
 }
 
 async function openList(r: ReturnType<typeof road>) {
   r.ctx.store.commit('PREVIEWLIST', videos(3))
-  await r.kit.nav.navigateTo('/pages/preview/preview?index=1')
+  await r.kit.nav.navigateTo(`/${PREVIEW_ROUTE}?index=1`)
   await r.kit.idle()
   await tick()
   r.kit.advance(START_DELAY)
@@ -67,13 +68,13 @@ type Tap = (s: any) => unknown
 const rows: [name: string, open: typeof openSingle | typeof openList, tap: Tap, who: UserRecord | null, done: (r: ReturnType<typeof road>) => void][] = [
   ['shared video, heart, signed in', openSingle, (s) => s.tapCollect(), NON_MEMBER, (r) => expect(r.sent('collect')).toHaveLength(1)],
   ['shared video, heart, left without signing in', openSingle, (s) => s.tapCollect(), null, (r) => expect(r.sent('collect')).toHaveLength(0)],
-  ['shared video, set, signed in', openSingle, (s) => s.setRing(), NON_MEMBER, (r) => expect(r.kit.nav.urls().at(-1)).toBe('/pages/webviewSet/webviewSet?vid=100')],
-  ['shared video, set, left without signing in', openSingle, (s) => s.setRing(), null, (r) => expect(r.routes().at(-1)).toBe('pages/previewSingle/previewSingle')],
+  ['shared video, set, signed in', openSingle, (s) => s.setRing(), NON_MEMBER, (r) => expect(r.kit.nav.urls().at(-1)).toBe(`/${SET_RING_ROUTE}?vid=100`)],
+  ['shared video, set, left without signing in', openSingle, (s) => s.setRing(), null, (r) => expect(r.routes().at(-1)).toBe(PREVIEW_SINGLE_ROUTE)],
   ['list, heart, signed in', openList, (s) => s.tapCollect(), NON_MEMBER, (r) => expect(r.sent('collect')).toHaveLength(1)],
   ['list, download, signed in as a member', openList, (s) => s.tapDownload(), MEMBER, (r) => expect(r.kit.transfer.downloads.map((d) => d.url)).toEqual(['http://127.0.0.1:8706/v1.mp4'])],
   ['list, download, signed in without membership', openList, (s) => s.tapDownload(), NON_MEMBER, (r) => {
     expect(r.kit.transfer.downloads).toEqual([])
-    expect(r.routes().at(-1)).toBe('pages/preview/preview')
+    expect(r.routes().at(-1)).toBe(PREVIEW_ROUTE)
   }],
   ['list, download, left without signing in', openList, (s) => s.tapDownload(), null, (r) => expect(r.kit.transfer.downloads).toEqual([])],
 ]

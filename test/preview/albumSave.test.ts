@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { saveVideoToAlbum, type AlbumSaveResult } from '@/common/js/albumSave'
 import type { Fixture } from './fixture'
 import { makeFixture, MEMBER, NON_MEMBER } from './fixture'
+import { LOGIN_ROUTE } from '@/app/routes'
 
 const URL = 'http://127.0.0.1:8706/tpl.mp4'
 
@@ -31,6 +32,6 @@ describe('album save tool', () => {
     expect(f.kit.ui.toasts.map((t) => t.title).at(-1) ?? null).toBe(toast)
     expect(f.kit.album.saved).toHaveLength(saved)
     expect(f.kit.ui.modals.length > 0).toBe(result === 'refused')
-    if (result === 'order') expect(f.kit.nav.urls().at(-1)).toBe('/pages/webviewLogin/webviewLogin')
+    if (result === 'order') expect(f.kit.nav.urls().at(-1)).toBe(`/${LOGIN_ROUTE}`)
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { createMemoryKit } from '@/kit/memory'
+import { memoryKit } from '../helpers/kit'
 import { createVideoPager, type PagerItem, type PagerState, type VideoPagerOptions } from '@/components/videoPager/controller'
 
 interface Item extends PagerItem {
@@ -9,7 +9,7 @@ interface Item extends PagerItem {
 
 // a pager over n items on the memory kit, whose timers only move when told
 function setup(n: number, extra: Partial<VideoPagerOptions<Item>> = {}) {
-  const kit = createMemoryKit()
+  const kit = memoryKit()
   const list: Item[] = Array.from({ length: n }, (_, id) => ({ id }))
   const state: PagerState<Item> = reactive({ currentIndex: 0, pagerIndex: 0, selectvideo: null, videoStatus: '' })
   const toasts: string[] = []

@@ -2,6 +2,7 @@
 import type { PageHandle, Query } from '@/kit/types'
 import type { UserRecord, VideoItem } from '@/common/fun/types'
 import { makeScriptedContext, type ScriptedContext } from '../helpers/scripted'
+import { PREVIEW_ROUTE } from '@/app/routes'
 
 export type { Script } from '../helpers/scripted'
 
@@ -40,6 +41,6 @@ export function makeFixture(o: { user?: UserRecord; overlays?: string[] } = {}):
     flush: async () => {
       for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r))
     },
-    page: (route = 'pages/preview/preview') => ({ route, query: {} as Query, id: ++seq, setTitle() {} }),
+    page: (route = PREVIEW_ROUTE) => ({ route, query: {} as Query, id: ++seq, setTitle() {} }),
   }
 }

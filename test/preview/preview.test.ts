@@ -5,6 +5,7 @@ import { playerWindow } from '@/components/videoPager/controller'
 import type { Query } from '@/kit/types'
 import type { VideoItem } from '@/common/fun/types'
 import { makeFixture, MEMBER, NON_MEMBER, videos, type Fixture } from './fixture'
+import { LOGIN_ROUTE, PREVIEW_SINGLE_ROUTE, SET_RING_ROUTE } from '@/app/routes'
 
 async function open(f: Fixture, query: Query, list: VideoItem[] = videos(3)) {
   f.ctx.store.commit('PREVIEWLIST', list)
@@ -313,16 +314,16 @@ describe('collect and cancel', () => {
 describe('controls signed in and signed out', () => {
   type Row = [string, 'set' | 'setPreview' | 'download' | 'collect', Query, boolean, string[], string | null]
   const rows: Row[] = [
-    ['set, catalogue', 'set', { index: '0' }, false, ['setVrbt'], '/pages/webviewSet/webviewSet?vid=100'],
-    ['set, own ring', 'set', { index: '0', myRing: '1' }, false, ['setVrbt'], '/pages/webviewSet/webviewSet?vid=100'],
-    ['set, DIY', 'set', { index: '0', diy: '1' }, false, ['setVrbt'], '/pages/webviewLogin/webviewLogin'],
-    ['set, made', 'set', { index: '0', make: '1' }, false, ['setVrbt'], '/pages/webviewLogin/webviewLogin'],
-    ['set, uploaded', 'setPreview', { index: '0', isUpload: '1' }, false, ['alertPassFreeLogin', 'setVrbt'], '/pages/webviewLogin/webviewLogin'],
-    ['set from call preview', 'setPreview', { index: '0' }, false, ['alertPassFreeLogin', 'setVrbt'], '/pages/webviewSet/webviewSet?vid=100'],
-    ['download', 'download', { index: '0' }, false, ['doDownload'], '/pages/webviewLogin/webviewLogin'],
-    ['collect', 'collect', { index: '0' }, false, ['collect'], '/pages/webviewLogin/webviewLogin'],
-    ['set, catalogue, signed in', 'set', { index: '0' }, true, ['setVrbt'], '/pages/webviewSet/webviewSet?vid=100'],
-    ['set from call preview, signed in', 'setPreview', { index: '0' }, true, ['setVrbt'], '/pages/webviewSet/webviewSet?vid=100'],
+    ['set, catalogue', 'set', { index: '0' }, false, ['setVrbt'], `/${SET_RING_ROUTE}?vid=100`],
+    ['set, own ring', 'set', { index: '0', myRing: '1' }, false, ['setVrbt'], `/${SET_RING_ROUTE}?vid=100`],
+    ['set, DIY', 'set', { index: '0', diy: '1' }, false, ['setVrbt'], `/${LOGIN_ROUTE}`],
+    ['set, made', 'set', { index: '0', make: '1' }, false, ['setVrbt'], `/${LOGIN_ROUTE}`],
+    ['set, uploaded', 'setPreview', { index: '0', isUpload: '1' }, false, ['alertPassFreeLogin', 'setVrbt'], `/${LOGIN_ROUTE}`],
+    ['set from call preview', 'setPreview', { index: '0' }, false, ['alertPassFreeLogin', 'setVrbt'], `/${SET_RING_ROUTE}?vid=100`],
+    ['download', 'download', { index: '0' }, false, ['doDownload'], `/${LOGIN_ROUTE}`],
+    ['collect', 'collect', { index: '0' }, false, ['collect'], `/${LOGIN_ROUTE}`],
+    ['set, catalogue, signed in', 'set', { index: '0' }, true, ['setVrbt'], `/${SET_RING_ROUTE}?vid=100`],
+    ['set from call preview, signed in', 'setPreview', { index: '0' }, true, ['setVrbt'], `/${SET_RING_ROUTE}?vid=100`],
     ['download, signed in', 'download', { index: '0' }, true, ['doDownload'], null],
     ['collect, signed in', 'collect', { index: '0' }, true, ['collect'], null],
   ]
@@ -372,7 +373,7 @@ describe('download', () => {
     const f = makeFixture({ user: NON_MEMBER })
     const s = await open(f, { index: '0' })
     await s.tapDownload()
-    expect(f.kit.nav.urls().at(-1)).toBe('/pages/webviewLogin/webviewLogin')
+    expect(f.kit.nav.urls().at(-1)).toBe(`/${LOGIN_ROUTE}`)
     expect(f.kit.transfer.downloads).toEqual([])
   })
 
@@ -475,7 +476,7 @@ describe('chooser answer, notices and closing', () => {
     const card = s.onShareAppMessage()
     expect(card.title).toMatch(/^哇哦《一二三四五六七八九十\.\.\.》这视频(太精彩了|太上头了|太惊艳了)！$/)
     const path = String(card.path)
-    expect(path.startsWith('/pages/previewSingle/previewSingle?templateName=' + encodeURIComponent('春节') + '&typeName=DIY&isDiy=true&isMake=false&video=')).toBe(true)
+    expect(path.startsWith(`/${PREVIEW_SINGLE_ROUTE}?templateName=` + encodeURIComponent('春节') + '&typeName=DIY&isDiy=true&isMake=false&video=')).toBe(true)
     const video = JSON.parse(decodeURIComponent(path.split('&video=')[1]))
     expect(video).toMatchObject({ vid: 100, name: '一二三四五六七八九十十一' })
     expect(video).not.toHaveProperty('showVideoDom')

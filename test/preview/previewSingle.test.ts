@@ -3,6 +3,7 @@ import { createPreviewSingleScreen, PLAYER_ID } from '@/pages/previewSingle/scre
 import { createPreviewScreen } from '@/pages/preview/screen'
 import type { Query } from '@/kit/types'
 import { makeFixture, MEMBER, videos, type Fixture } from './fixture'
+import { HOME_ROUTE, LOGIN_ROUTE, PREVIEW_SINGLE_ROUTE, SET_RING_ROUTE } from '@/app/routes'
 
 const V = videos(1)[0]
 const q = (extra: Query = {}, video: unknown = V): Query => ({
@@ -13,7 +14,7 @@ const q = (extra: Query = {}, video: unknown = V): Query => ({
 })
 
 function open(f: Fixture, query: Query) {
-  const s = createPreviewSingleScreen(f.ctx, f.page('pages/previewSingle/previewSingle'))
+  const s = createPreviewSingleScreen(f.ctx, f.page(PREVIEW_SINGLE_ROUTE))
   s.onLoad(query)
   s.onShow()
   return s
@@ -51,7 +52,7 @@ describe('opening', () => {
     expect(s.state.video).toBeNull()
     expect(f.kit.nav.urls()).toEqual([])
     f.kit.advance(1500)
-    expect(f.kit.nav.urls()).toEqual(['/pages/home/home'])
+    expect(f.kit.nav.urls()).toEqual([`/${HOME_ROUTE}`])
     expect(f.ctx.app.globalData.isSharePage).toBe(false)
   })
 
@@ -83,7 +84,7 @@ describe('controls', () => {
       ['alertPassFreeLogin', 'videoPreviewPage'],
       ['collect', 'videoPreviewPage'],
     ])
-    expect(f.kit.nav.urls()).toEqual(['/pages/webviewLogin/webviewLogin', '/pages/webviewLogin/webviewLogin'])
+    expect(f.kit.nav.urls()).toEqual([`/${LOGIN_ROUTE}`, `/${LOGIN_ROUTE}`])
     expect(f.sent('collect')).toEqual([])
   })
 
@@ -93,7 +94,7 @@ describe('controls', () => {
     const s = open(f, q())
     s.setRing()
     expect(f.kit.players.calls.at(-1)).toEqual({ id: PLAYER_ID, op: 'pause' })
-    expect(f.kit.nav.urls()).toEqual(['/pages/webviewSet/webviewSet?vid=100'])
+    expect(f.kit.nav.urls()).toEqual([`/${SET_RING_ROUTE}?vid=100`])
     const set = f.logs().find((l) => l.name === 'setVrbt')!
     expect(set.params.page).toBe('videoPreviewPage')
     expect(set.params.video).not.toHaveProperty('vpid')
@@ -167,7 +168,7 @@ describe('controls', () => {
     const s = open(f, q())
     expect(s.onBackPress()).toBe(true)
     s.onUnload()
-    expect(f.kit.nav.urls()).toEqual(['/pages/home/home'])
+    expect(f.kit.nav.urls()).toEqual([`/${HOME_ROUTE}`])
     expect(f.ctx.app.globalData.isSharePage).toBe(false)
   })
 })

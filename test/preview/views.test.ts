@@ -14,6 +14,7 @@ import VideoPager from '@/components/videoPager/VideoPager.vue'
 import type { PagerItem, PlayState } from '@/components/videoPager/controller'
 import { videoElement } from '@/kit/web/players'
 import { makeFixture, MEMBER, videos } from './fixture'
+import { PREVIEW_SINGLE_ROUTE } from '@/app/routes'
 
 async function preview(query: Query, n: number) {
   const f = makeFixture({ user: MEMBER })
@@ -68,7 +69,7 @@ describe('preview view', () => {
 describe('single-video preview view', () => {
   const open = (extra: Query) => {
     const f = makeFixture()
-    const screen = createPreviewSingleScreen(f.ctx, f.page('pages/previewSingle/previewSingle'))
+    const screen = createPreviewSingleScreen(f.ctx, f.page(PREVIEW_SINGLE_ROUTE))
     screen.onLoad({ typeName: '推荐', video: encodeURIComponent(JSON.stringify(videos(1)[0])), ...extra })
     return mount(SingleView, { props: { screen } })
   }

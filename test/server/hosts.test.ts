@@ -10,6 +10,7 @@ import { createServer, request as httpRequest } from 'node:http'
 import { newGuid, openStack, type TestStack } from './helpers'
 import { parseFaults } from '../../server/faults'
 import { redactUrl } from '../../server/http'
+import { CLASSIFY_ROUTE, HOME_ROUTE, PREVIEW_ROUTE, PREVIEW_SINGLE_ROUTE } from '@/app/routes'
 
 /** A raw GET, so the path reaches the server exactly as written (fetch would normalise "..").  */
 function rawGet(base: string, path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
@@ -50,8 +51,8 @@ beforeAll(async () => {
   // as the build leaves them: the preloads of the screens a shared link opens on
   mkdirSync(join(dist, '.vite'))
   writeFileSync(join(dist, '.vite', 'entry-preloads.json'), JSON.stringify({
-    'pages/previewSingle/previewSingle': '<link rel="modulepreload" href="/assets/single-abc123.js">',
-    'pages/Classify/Classify': '<link rel="modulepreload" href="/assets/classify-abc123.js">',
+    [PREVIEW_SINGLE_ROUTE]: '<link rel="modulepreload" href="/assets/single-abc123.js">',
+    [CLASSIFY_ROUTE]: '<link rel="modulepreload" href="/assets/classify-abc123.js">',
   }))
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
   // as the build leaves them: compressed copies beside the asset
@@ -67,7 +68,7 @@ afterAll(async () => {
 })
 
 describe('app host', () => {
-  it.each(['/', '/pages/home/home', '/pages/preview/preview?index=0'])('serves the app for %s', async (path) => {
+  it.each(['/', `/${HOME_ROUTE}`, `/${PREVIEW_ROUTE}?index=0`])('serves the app for %s', async (path) => {
     const r = await t.call(t.stack.urls.app, path)
     expect(r.status).toBe(200)
     expect(r.body).toContain('<title>app</title>')
@@ -77,11 +78,11 @@ describe('app host', () => {
   it.each([
     ['/', 'home'],
     ['/index.html', 'home'],
-    ['/pages/home/home', 'home'],
-    ['/pages/preview/preview?index=0', 'home'],
-    ['/pages/previewSingle/previewSingle?video=%257B%257D', 'single'],
+    [`/${HOME_ROUTE}`, 'home'],
+    [`/${PREVIEW_ROUTE}?index=0`, 'home'],
+    [`/${PREVIEW_SINGLE_ROUTE}?video=%257B%257D`, 'single'],
     ['/pages/previewSingle/previewSingle/', 'single'],
-    ['/pages/Classify/Classify?id=1', 'classify'],
+    [`/${CLASSIFY_ROUTE}?id=1`, 'classify'],
     ['/pages/classify/classify', 'home'],
     ['/pages/previewSingle', 'home'],
   ])('the page for %s preloads the %s screen only', async (path, screen) => {
@@ -104,7 +105,7 @@ describe('app host', () => {
   })
 
   it('writes the running settings into the page, safe inside a script element', async () => {
-    const r = await t.call(t.stack.urls.app, '/pages/home/home')
+    const r = await t.call(t.stack.urls.app, `/${HOME_ROUTE}`)
     const scripts = [...String(r.body).matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
     expect(scripts).toHaveLength(1)
     expect(r.body).not.toContain('<!--app-settings-->')
@@ -166,7 +167,7 @@ describe('app host', () => {
   it('answers 503 with a hint when the app is not built', async () => {
     const bare = await openStack({ distDir: join(dist, 'missing') })
     try {
-      const r = await bare.call(bare.stack.urls.app, '/pages/home/home')
+      const r = await bare.call(bare.stack.urls.app, `/${HOME_ROUTE}`)
       expect(r.status).toBe(503)
       expect(r.body).toContain('npm run build')
     } finally {
@@ -211,7 +212,7 @@ describe('files host', () => {
   it('serves the share configuration with its app member', async () => {
     const r = await t.call(t.stack.urls.files, '/appShareImg/shareConfig.txt', { guid: newGuid(), spinfocode: '00001610861' })
     expect(r.status).toBe(200)
-    expect(r.body.app).toEqual(expect.objectContaining({ title: expect.any(String), path: '/pages/home/home', imageUrl: expect.stringMatching(/^http/) }))
+    expect(r.body.app).toEqual(expect.objectContaining({ title: expect.any(String), path: `/${HOME_ROUTE}`, imageUrl: expect.stringMatching(/^http/) }))
   })
 
   it('serves clips with ranges and nothing beside them', async () => {

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { newGuid, newPhone, openStack, type TestStack } from './helpers'
 import { CHECK_CODE_GAP_MS, CHECK_CODE_TTL_MS, carrierOf } from '../../server/context'
+import { HOME_ROUTE } from '@/app/routes'
 
 let t: TestStack
 let now = Date.UTC(2026, 0, 5, 9, 0, 0)
@@ -74,9 +75,9 @@ describe('device binding and comkey', () => {
     expect(await t.comkey({ guid: other, a: user.encryCode })).toEqual(expect.objectContaining({ phone, id: user.id }))
     expect(await t.comkey({ guid: other, a: 'no-such-key' })).toEqual({})
 
-    await t.comkey({ guid, referer: 'pages/home/home' })
+    await t.comkey({ guid, referer: HOME_ROUTE })
     const row = t.stack.ctx.db.prepare('SELECT referer FROM guid_bindings WHERE guid = ?').get(guid) as { referer: string }
-    expect(row.referer).toBe('pages/home/home')
+    expect(row.referer).toBe(HOME_ROUTE)
 
     expect(await t.comkey({ guid, cancel: true })).toEqual({})
     expect(await t.comkey({ guid })).toEqual({})

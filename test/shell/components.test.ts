@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { makeTestContext } from '../helpers/context'
 import { createNavDom, navDomGeometry } from '@/components/navDom/navDom'
 import { ALTERNATE_MS, createLoadingTip } from '@/components/loading/loading'
+import { HOME_ROUTE } from '@/app/routes'
 
 describe('back button over full-screen video', () => {
   it.each([
@@ -25,7 +26,7 @@ describe('back button over full-screen video', () => {
     expect(ctx.app.globalData.isSharePage).toBe(false)
     nav.back()
     expect(kit.nav.calls.map((c) => c.kind)).toEqual(['switchTab', 'navigateBack'])
-    expect(kit.nav.calls[0].url).toBe('/pages/home/home')
+    expect(kit.nav.calls[0].url).toBe(`/${HOME_ROUTE}`)
   })
 })
 

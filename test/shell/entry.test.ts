@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { entryPlan } from '@/app/boot'
+import { ACTIVITY_ROUTE, CLASSIFY_ROUTE, PREVIEW_SINGLE_ROUTE, START_ROUTE } from '@/app/routes'
 
 const WEB = 'http://127.0.0.1:8701'
 const GUID = '0F8E0C3A-1B2C-4D5E-8F90-A1B2C3D4E5F6'
 
 describe('entry from the address', () => {
   it.each([
-    { name: 'root is the start screen', path: '/', search: '', route: 'pages/startPage/index', entry: 'pages/startPage/index', link: false },
-    { name: 'a shared preview opens itself', path: '/pages/previewSingle/previewSingle', search: '?video=%7B%7D&isDiy=false', route: 'pages/previewSingle/previewSingle', entry: 'pages/previewSingle/previewSingle?video=%7B%7D&isDiy=false', link: true },
-    { name: 'a shared category opens itself', path: '/pages/Classify/Classify', search: '?vpid=7294&isShare=true', entry: 'pages/Classify/Classify?vpid=7294&isShare=true', link: true },
-    { name: 'a screen that cannot stand alone lands on start', path: '/pages/webviewActivity/index', search: '?src=x', route: 'pages/webviewActivity/index', entry: 'pages/startPage/index', link: false },
-    { name: 'an unknown path lands on start', path: '/pages/nope/nope', search: '', entry: 'pages/startPage/index', link: false },
+    { name: 'root is the start screen', path: '/', search: '', route: START_ROUTE, entry: START_ROUTE, link: false },
+    { name: 'a shared preview opens itself', path: `/${PREVIEW_SINGLE_ROUTE}`, search: '?video=%7B%7D&isDiy=false', route: PREVIEW_SINGLE_ROUTE, entry: `${PREVIEW_SINGLE_ROUTE}?video=%7B%7D&isDiy=false`, link: true },
+    { name: 'a shared category opens itself', path: `/${CLASSIFY_ROUTE}`, search: '?vpid=7294&isShare=true', entry: `${CLASSIFY_ROUTE}?vpid=7294&isShare=true`, link: true },
+    { name: 'a screen that cannot stand alone lands on start', path: `/${ACTIVITY_ROUTE}`, search: '?src=x', route: ACTIVITY_ROUTE, entry: START_ROUTE, link: false },
+    { name: 'an unknown path lands on start', path: '/pages/nope/nope', search: '', entry: START_ROUTE, link: false },
   ])('$name', (c) => {
     const plan = entryPlan({ pathname: c.path, search: c.search }, '')
     if (c.route) expect(plan.options.path).toBe(c.route)

@@ -113,6 +113,12 @@ describe('import graph', () => {
     expect(crossings(all, 'src/kit', (t) => inside(t, 'src/kit'))).toEqual([])
   })
 
+  // src/app builds the context from what src/common and src/store declare; they never reach up.
+  it('src/common and src/store import nothing from src/app', () => {
+    const up = (from: string) => crossings(all, from, (t) => !inside(t, 'src/app'))
+    expect([...up('src/common'), ...up('src/store')]).toEqual([])
+  })
+
   it('server/ imports nothing from src/', () => {
     expect(crossings(all, 'server', (t) => !inside(t, 'src'))).toEqual([])
   })

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createVideoContext, registerVideoElement } from '@/kit/web/players'
 import { createBus } from '@/kit/bus'
-import { createMemoryKit } from '@/kit/memory'
+import { memoryKit } from '../helpers/kit'
 import type { EventBus } from '@/kit/types'
 import { shareLink } from '@/kit/web/system'
 import { privacyAccepted, rememberPrivacy } from '@/kit/web/privacy'
 import { PRIVACY, privacyPolicyAddress } from '@/app/bootConfig'
+import { CLASSIFY_ROUTE, PREVIEW_SINGLE_ROUTE } from '@/app/routes'
 
 /** Enough of a <video> for the player context: play may be refused. */
 class FakeVideo extends EventTarget {
@@ -77,7 +78,7 @@ describe('event bus', () => {
 // same order and removals on the other.
 describe.each([
   ['web kit bus', () => createBus({ onError: () => {} })],
-  ['memory kit bus', () => createMemoryKit().bus as EventBus],
+  ['memory kit bus', () => memoryKit().bus as EventBus],
 ])('%s', (_kit, make) => {
   type Step = (bus: EventBus, got: string[]) => void
   it.each<[string, Step, string[]]>([
@@ -122,8 +123,8 @@ describe.each([
 
 describe('share link and privacy memory', () => {
   it.each([
-    ['http://127.0.0.1:5173/', { path: '/pages/previewSingle/previewSingle?video=%7B%7D' }, 'http://127.0.0.1:5173/pages/previewSingle/previewSingle?video=%7B%7D'],
-    ['http://app', { path: 'pages/Classify/Classify?vpid=1' }, 'http://app/pages/Classify/Classify?vpid=1'],
+    ['http://127.0.0.1:5173/', { path: `/${PREVIEW_SINGLE_ROUTE}?video=%7B%7D` }, `http://127.0.0.1:5173/${PREVIEW_SINGLE_ROUTE}?video=%7B%7D`],
+    ['http://app', { path: `${CLASSIFY_ROUTE}?vpid=1` }, `http://app/${CLASSIFY_ROUTE}?vpid=1`],
     ['http://app', { title: 'x' }, 'http://app/'],
   ])('%s + %j', (base, card, link) => {
     expect(shareLink(base, card)).toBe(link)

@@ -7,6 +7,7 @@ import type { ScreenResolver } from '@/kit/stack'
 import type { UserRecord } from '@/common/fun/types'
 import { defaultSettings } from '@/app/settings'
 import { FIRST_ANSWERS_WAIT_MS } from '@/common/js/firstScreen'
+import { ACTIVITY_ROUTE, HOME_ROUTE, MAKE_ROUTE, PREVIEW_ROUTE, SEARCH_ROUTE, START_ROUTE } from '@/app/routes'
 
 const SIGNED_IN: UserRecord = { phone: '13800000001', id: '77', orderstate: 2, carrier: '移动', encryCode: 'KEY1' }
 
@@ -35,7 +36,7 @@ function setup(o: { user?: UserRecord; comkeyFails?: boolean; comkeyHeld?: Promi
 
 /** A page of the web host: the one opener whose device id and key a launch takes. */
 const WEB_PAGE = `${defaultSettings.web}/fun/login?spinfocode=00001610821`
-const opts = (query: Query | undefined, path = 'pages/startPage/index', referrer = WEB_PAGE) =>
+const opts = (query: Query | undefined, path = START_ROUTE, referrer = WEB_PAGE) =>
   (query === undefined ? '' : { path, query, scene: 1001, referrer })
 
 interface QueryCase {
@@ -70,12 +71,12 @@ describe('getH5Query', () => {
     {
       name: 'no options yet: home',
       query: undefined,
-      nav: ['switchTab /pages/home/home'],
+      nav: [`switchTab /${HOME_ROUTE}`],
     },
     {
       name: 'empty query: home, no entry record',
       query: {},
-      nav: ['switchTab /pages/home/home'],
+      nav: [`switchTab /${HOME_ROUTE}`],
       record: false,
     },
     {
@@ -102,21 +103,21 @@ describe('getH5Query', () => {
     {
       name: 'already on the activity path: no web screen of its own, home',
       query: { src: src('http://h/act?a=1') },
-      path: 'pages/webviewActivity/index',
-      nav: ['switchTab /pages/home/home'],
+      path: ACTIVITY_ROUTE,
+      nav: [`switchTab /${HOME_ROUTE}`],
       turned: false,
     },
     {
       name: 'video with needPreview: that video alone, preview replaces the screen',
       query: { video: twice, needPreview: '1' },
-      nav: ['redirectTo /pages/preview/preview?index=0'],
+      nav: [`redirectTo /${PREVIEW_ROUTE}?index=0`],
       preview: [video],
       turned: true,
     },
     {
       name: 'a video that is not JSON is ignored and the launch lands on home',
       query: { video: '%7Bnot-json' },
-      nav: ['switchTab /pages/home/home'],
+      nav: [`switchTab /${HOME_ROUTE}`],
       preview: [],
     },
     {
@@ -153,7 +154,7 @@ describe('getH5Query', () => {
       kit.advance(49)
       expect(urls().some((u) => u.includes('webviewActivity'))).toBe(false)
       kit.advance(1)
-      expect(urls().at(-1)).toBe(`navigateTo /pages/webviewActivity/index?src=${encodeURIComponent(g.ttH5QuerySrc)}`)
+      expect(urls().at(-1)).toBe(`navigateTo /${ACTIVITY_ROUTE}?src=${encodeURIComponent(g.ttH5QuerySrc)}`)
     }
   })
 
@@ -166,7 +167,7 @@ describe('getH5Query', () => {
     await kit.idle()
     await settle()
     expect(logs).toHaveBeenCalledTimes(1)
-    expect(urls()).toEqual(['switchTab /pages/home/home', 'switchTab /pages/home/home'])
+    expect(urls()).toEqual([`switchTab /${HOME_ROUTE}`, `switchTab /${HOME_ROUTE}`])
   })
 
   it('stays on a screen opened from a share', () => {
@@ -226,7 +227,7 @@ describe('device id and key only from the web host', () => {
     const { ctx, kit, launch, g } = setup()
     ctx.store.commit('UPDATEGUID', DEVICE)
     kit.storage.setSync('guid', DEVICE)
-    launch.onLaunch({ path: 'pages/startPage/index', query: { guid: THEIRS, x: '1' }, scene: 1001, referrer })
+    launch.onLaunch({ path: START_ROUTE, query: { guid: THEIRS, x: '1' }, scene: 1001, referrer })
     await launch.finishGetAppCode()
     expect([ctx.store.state.guid, kit.storage.getSync('guid'), ctx.tools.getGUID()]).toEqual([DEVICE, DEVICE, DEVICE])
     expect(JSON.stringify(kit.http.requests)).not.toContain(THEIRS)
@@ -236,7 +237,7 @@ describe('device id and key only from the web host', () => {
   it.each(openers)('opened by %s: the link\'s key signs nobody in and the entry record says so without values', async (_n, referrer) => {
     for (const user of [{}, SIGNED_IN]) {
       const { ctx, kit, launch, g, logs, settle } = setup({ user })
-      g.openAppOptions = { path: 'pages/startPage/index', query: { a: 'THEIRKEY', guid: THEIRS, spinfocode: '00001612061' }, scene: 1001, referrer }
+      g.openAppOptions = { path: START_ROUTE, query: { a: 'THEIRKEY', guid: THEIRS, spinfocode: '00001612061' }, scene: 1001, referrer }
       await launch.finishGetAppCode()
       launch.getH5Query()
       await settle()
@@ -305,25 +306,25 @@ describe('app lifecycle', () => {
   it('plain launch: home at once; a signed-in user gets a second pass to home', async () => {
     for (const [user, passes] of [[{}, 1], [SIGNED_IN, 2]] as const) {
       const { launch, urls, settle, g } = setup({ user })
-      launch.onLaunch({ path: 'pages/startPage/index', query: {} })
-      expect(urls()).toEqual(['switchTab /pages/home/home'])
-      expect(g.openAppOptions).toEqual({ path: 'pages/startPage/index', query: {} })
+      launch.onLaunch({ path: START_ROUTE, query: {} })
+      expect(urls()).toEqual([`switchTab /${HOME_ROUTE}`])
+      expect(g.openAppOptions).toEqual({ path: START_ROUTE, query: {} })
       await settle()
       expect(urls()).toHaveLength(passes)
     }
   })
 
   it.each([
-    { name: 'on another tab', move: (nav: { switchTab(u: string): Promise<void> }) => nav.switchTab('/pages/makeClassify/index'), top: 'pages/makeClassify/index' },
-    { name: 'on a screen opened from home', move: (nav: { navigateTo(u: string): Promise<void> }) => nav.navigateTo('/pages/Search/Search'), top: 'pages/Search/Search' },
+    { name: 'on another tab', move: (nav: { switchTab(u: string): Promise<void> }) => nav.switchTab(`/${MAKE_ROUTE}`), top: MAKE_ROUTE },
+    { name: 'on a screen opened from home', move: (nav: { navigateTo(u: string): Promise<void> }) => nav.navigateTo(`/${SEARCH_ROUTE}`), top: SEARCH_ROUTE },
   ])('a slow sign-in answer finds the user $name: he stays there', async (c) => {
     let answer!: () => void
     const held = new Promise<void>((r) => (answer = r))
     const { kit, launch, settle } = setup({ user: SIGNED_IN, comkeyHeld: held })
-    await kit.stack.start('pages/startPage/index')
-    launch.onLaunch({ path: 'pages/startPage/index', query: {} })
+    await kit.stack.start(START_ROUTE)
+    launch.onLaunch({ path: START_ROUTE, query: {} })
     await kit.idle()
-    expect(kit.nav.stack.at(-1)?.route).toBe('pages/home/home')
+    expect(kit.nav.stack.at(-1)?.route).toBe(HOME_ROUTE)
     await c.move(kit.nav)
     answer()
     await settle()
@@ -338,20 +339,20 @@ describe('app lifecycle', () => {
     let arrive!: () => void
     const code = new Promise<void>((r) => (arrive = r))
     const resolve: ScreenResolver = async (route) => {
-      if (route === 'pages/Search/Search') await code
+      if (route === SEARCH_ROUTE) await code
       return { create: () => ({ state: {} }), view: null }
     }
     const { kit, launch, settle } = setup({ user: SIGNED_IN, comkeyHeld: held, resolve })
-    await kit.stack.start('pages/startPage/index')
-    launch.onLaunch({ path: 'pages/startPage/index', query: {} })
+    await kit.stack.start(START_ROUTE)
+    launch.onLaunch({ path: START_ROUTE, query: {} })
     await kit.idle()
-    const opening = kit.nav.navigateTo('/pages/Search/Search')
+    const opening = kit.nav.navigateTo(`/${SEARCH_ROUTE}`)
     answer()
     await settle()
     arrive()
     await opening
     await kit.idle()
-    expect(kit.nav.stack.map((p) => p.route)).toEqual(['pages/home/home', 'pages/Search/Search'])
+    expect(kit.nav.stack.map((p) => p.route)).toEqual([HOME_ROUTE, SEARCH_ROUTE])
   })
 
   it('a launch onto home waits for the answers home draws first, and goes once they are in or their wait ends', async () => {
@@ -359,13 +360,13 @@ describe('app lifecycle', () => {
       const { ctx, kit, launch, urls, settle } = setup()
       let answer!: () => void
       ctx.firstScreen.expect(new Promise<void>((r) => (answer = r)))
-      launch.onLaunch({ path: 'pages/startPage/index', query: {} })
+      launch.onLaunch({ path: START_ROUTE, query: {} })
       await settle()
       expect(urls()).toEqual([])
       if (arrives) answer()
       else kit.timers.advance(FIRST_ANSWERS_WAIT_MS)
       await settle()
-      expect(urls()).toEqual(['switchTab /pages/home/home'])
+      expect(urls()).toEqual([`switchTab /${HOME_ROUTE}`])
     }
   })
 
@@ -373,9 +374,9 @@ describe('app lifecycle', () => {
     const { ctx, kit, launch, urls, settle } = setup({ user: SIGNED_IN })
     const asked = () => kit.http.requests.map((r) => new URL(r.url).pathname.split('/').pop())
     ctx.firstScreen.hold()
-    launch.onLaunch({ path: 'pages/startPage/index', query: {} })
+    launch.onLaunch({ path: START_ROUTE, query: {} })
     await settle()
-    expect(urls()[0]).toBe('switchTab /pages/home/home')
+    expect(urls()[0]).toBe(`switchTab /${HOME_ROUTE}`)
     expect(asked()).toEqual(['comkey.aspx'])
     expect(ctx.store.state.userIsLogin).toBe(true)
     ctx.firstScreen.drawn()
@@ -395,7 +396,7 @@ describe('app lifecycle', () => {
   it('show: scale from the window; a return clears the applied flag unless it came back from a picker', () => {
     const { kit, launch, g } = setup()
     kit.system.info.windowWidth = 375
-    const o1 = { path: 'pages/startPage/index', query: { x: '1' } }
+    const o1 = { path: START_ROUTE, query: { x: '1' } }
     launch.onShow(o1)
     expect(g.scale).toBe(0.5)
     g.hasLoadQuery = true
@@ -404,7 +405,7 @@ describe('app lifecycle', () => {
     launch.onShow({ path: 'p', query: {} })
     expect([g.appHide, g.isMakeVideoUplaod, g.hasLoadQuery]).toEqual([false, false, true])
     launch.onHide()
-    const o2 = { path: 'pages/home/home', query: {} }
+    const o2 = { path: HOME_ROUTE, query: {} }
     launch.onShow(o2)
     expect(g.hasLoadQuery).toBe(false)
     expect(g.openAppOptions).toBe(o2)

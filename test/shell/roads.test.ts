@@ -11,6 +11,7 @@ import createChooser from '@/pages/preview/subNvue/callerOrCalledPopNvue/screen'
 import type { HomeScreen } from '@/pages/home/screen'
 import { makeTestContext } from '../helpers/context'
 import { catalogueHandler } from '../home/fixtures'
+import { HOME_ROUTE, PREVIEW_ROUTE, SEARCH_ROUTE, USER_ROUTE } from '@/app/routes'
 
 const HOOKS: (keyof ScreenHooks)[] = ['onLoad', 'onShow', 'onReady', 'onHide', 'onUnload']
 
@@ -36,13 +37,13 @@ async function openPreviewFromHome() {
   const { ctx, kit } = makeTestContext({
     http: handler,
     screens: {
-      'pages/home/home': logged('home', createHome, log),
-      'pages/preview/preview': logged('preview', createPreview, log),
+      [HOME_ROUTE]: logged('home', createHome, log),
+      [PREVIEW_ROUTE]: logged('preview', createPreview, log),
       'pages/preview/subNvue/index/index': createResultOverlay,
       'pages/preview/subNvue/callerOrCalledPopNvue/index': createChooser,
     },
   })
-  await kit.nav.switchTab('/pages/home/home')
+  await kit.nav.switchTab(`/${HOME_ROUTE}`)
   await kit.idle()
   const home = kit.stack.top()!.screen as HomeScreen
   await home.loaded
@@ -62,7 +63,7 @@ const routes = (kit: MemoryKit) => kit.nav.getCurrentPages().map((p) => p.route)
 describe('home → preview → and away', () => {
   it('pushing the preview hides home and runs the preview from load to ready on the list home chose', async () => {
     const { ctx, kit, log, home, preview } = await openPreviewFromHome()
-    expect(routes(kit)).toEqual(['pages/home/home', 'pages/preview/preview'])
+    expect(routes(kit)).toEqual([HOME_ROUTE, PREVIEW_ROUTE])
     expect(log).toEqual([
       'home onLoad', 'home onShow', 'home onReady',
       'home onHide', 'preview onLoad', 'preview onShow', 'preview onReady',
@@ -79,13 +80,13 @@ describe('home → preview → and away', () => {
   type Away = (kit: MemoryKit, preview: PreviewScreen) => Promise<unknown> | void
   it.each<[string, Away, string[], string[]]>([
     ['the back arrow', (kit) => kit.stack.backPressed(),
-      ['preview onUnload', 'home onShow'], ['pages/home/home']],
+      ['preview onUnload', 'home onShow'], [HOME_ROUTE]],
     ['a screen going back (navigateBack)', (kit) => kit.nav.navigateBack(),
-      ['preview onUnload', 'home onShow'], ['pages/home/home']],
-    ['a switch to another tab', (kit) => kit.nav.switchTab('/pages/user/user'),
-      ['preview onUnload'], ['pages/user/user']],
-    ['a redirect to another screen', (kit) => kit.nav.redirectTo('/pages/Search/Search'),
-      ['preview onUnload'], ['pages/home/home', 'pages/Search/Search']],
+      ['preview onUnload', 'home onShow'], [HOME_ROUTE]],
+    ['a switch to another tab', (kit) => kit.nav.switchTab(`/${USER_ROUTE}`),
+      ['preview onUnload'], [USER_ROUTE]],
+    ['a redirect to another screen', (kit) => kit.nav.redirectTo(`/${SEARCH_ROUTE}`),
+      ['preview onUnload'], [HOME_ROUTE, SEARCH_ROUTE]],
   ])('closing the preview by %s unloads it once and empties the preview list', async (_how, away, tail, after) => {
     const { ctx, kit, log, preview } = await openPreviewFromHome()
     const before = log.length
@@ -109,8 +110,8 @@ describe('home → preview → and away', () => {
   it('home is made once: back on it again shows it without a new load', async () => {
     const { kit, log } = await openPreviewFromHome()
     await kit.stack.backPressed()
-    await kit.nav.switchTab('/pages/user/user')
-    await kit.nav.switchTab('/pages/home/home')
+    await kit.nav.switchTab(`/${USER_ROUTE}`)
+    await kit.nav.switchTab(`/${HOME_ROUTE}`)
     await kit.idle()
     expect(log.filter((l) => l === 'home onLoad')).toHaveLength(1)
     expect(log.slice(-2)).toEqual(['home onHide', 'home onShow'])

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { queryValue, resolveRoute, splitRoute } from '@/kit/route'
 import { decodeOnce } from '@/app/launch'
-import { createMemoryKit } from '@/kit/memory'
+import { memoryKit } from '../helpers/kit'
+import { EDIT_ROUTE, HOME_ROUTE, MY_DIY_ROUTE, MY_LIKE_ROUTE, USER_ROUTE, WEB_PAGE_ROUTE } from '@/app/routes'
 
 describe('route text splitting', () => {
   it.each([
@@ -38,14 +39,14 @@ describe('a value written with queryValue', () => {
 
 describe('relative routes', () => {
   it.each([
-    ['../myDiy/index', 'pages/edit/index', 'pages/myDiy/index'],
-    ['../webviewPage/index?src=http%3A%2F%2Fx', 'pages/user/user', 'pages/webviewPage/index?src=http%3A%2F%2Fx'],
-    ['./other', 'pages/edit/index', 'pages/edit/other'],
-    ['other', 'pages/edit/index', 'pages/edit/other'],
-    ['/pages/home/home', 'pages/edit/index', 'pages/home/home'],
-    ['pages/home/home', 'pages/edit/index', 'pages/home/home'],
+    ['../myDiy/index', EDIT_ROUTE, MY_DIY_ROUTE],
+    ['../webviewPage/index?src=http%3A%2F%2Fx', USER_ROUTE, `${WEB_PAGE_ROUTE}?src=http%3A%2F%2Fx`],
+    ['./other', EDIT_ROUTE, 'pages/edit/other'],
+    ['other', EDIT_ROUTE, 'pages/edit/other'],
+    [`/${HOME_ROUTE}`, EDIT_ROUTE, HOME_ROUTE],
+    [HOME_ROUTE, EDIT_ROUTE, HOME_ROUTE],
     // a "?" inside the query does not move the folder
-    ['../x/y?u=a/../b', 'pages/edit/index', 'pages/x/y?u=a/../b'],
+    ['../x/y?u=a/../b', EDIT_ROUTE, 'pages/x/y?u=a/../b'],
   ])('%s from %s', (url, current, expected) => {
     expect(resolveRoute(url, current)).toBe(expected)
   })
@@ -54,14 +55,14 @@ describe('relative routes', () => {
 describe('the memory kit reads route text as the browser kit does', () => {
   // screens are tested on the memory kit: a route it read differently would pass there and fail in the app
   it.each([
-    ['an absolute route without leading slash from a pushed screen', 'pages/myLike/myLike?x=1', { route: 'pages/myLike/myLike', query: { x: '1' } }],
-    ['the first of a repeated name', '/pages/myDiy/index?x=1&x=2', { route: 'pages/myDiy/index', query: { x: '1' } }],
-    ['a relative route with encoded and Chinese values', '../myDiy/index?src=a%26b&classify=夏日恋爱季', { route: 'pages/myDiy/index', query: { src: 'a%26b', classify: '夏日恋爱季' } }],
+    ['an absolute route without leading slash from a pushed screen', `${MY_LIKE_ROUTE}?x=1`, { route: MY_LIKE_ROUTE, query: { x: '1' } }],
+    ['the first of a repeated name', `/${MY_DIY_ROUTE}?x=1&x=2`, { route: MY_DIY_ROUTE, query: { x: '1' } }],
+    ['a relative route with encoded and Chinese values', '../myDiy/index?src=a%26b&classify=夏日恋爱季', { route: MY_DIY_ROUTE, query: { src: 'a%26b', classify: '夏日恋爱季' } }],
   ])('%s', async (_name, url, page) => {
-    const kit = createMemoryKit()
-    await kit.nav.navigateTo('/pages/edit/index')
+    const kit = memoryKit()
+    await kit.nav.navigateTo(`/${EDIT_ROUTE}`)
     await kit.nav.navigateTo(url)
     expect(kit.nav.stack.at(-1)).toMatchObject(page)
-    expect(kit.nav.stack.at(-1)!.query).toEqual(splitRoute(resolveRoute(url, 'pages/edit/index')).query)
+    expect(kit.nav.stack.at(-1)!.query).toEqual(splitRoute(resolveRoute(url, EDIT_ROUTE)).query)
   })
 })

@@ -13,6 +13,7 @@ import policy, { POLICY_ROWS } from '@/pages/policy/screen'
 import feedback from '@/pages/feedback/screen'
 import startPage from '@/pages/startPage/screen'
 import { rewriteBannerUrl } from '@/pages/home/layout'
+import { EDIT_ROUTE, HOME_ROUTE } from '@/app/routes'
 
 const GUID = '0F8E0C3A-1B2C-4D5E-8F90-A1B2C3D4E5F6'
 const page = (route: string, query: Query = {}): PageHandle => ({ id: 1, route, query, setTitle: () => {} })
@@ -50,8 +51,8 @@ describe('web-content screens', () => {
     else expect(logs).not.toHaveBeenCalled()
     expect(typeof screen.onShareAppMessage).toBe(shares ? 'function' : 'undefined')
     if (shares) {
-      ctx.store.commit('SHARECONFIG', { title: '默认', path: '/pages/home/home' })
-      expect(screen.onShareAppMessage!()).toEqual({ title: '默认', path: '/pages/home/home' })
+      ctx.store.commit('SHARECONFIG', { title: '默认', path: `/${HOME_ROUTE}` })
+      expect(screen.onShareAppMessage!()).toEqual({ title: '默认', path: `/${HOME_ROUTE}` })
     }
   })
 
@@ -74,7 +75,7 @@ describe('general web screen', () => {
   it.each([
     ['offOrderData', (k: any) => expect(k.nav.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])],
     ['callServiceTel', (k: any, c: any) => expect(k.system.phoneCalls).toEqual([c.settings.serviceTel])],
-    ['isTelecom', (k: any) => expect(k.nav.urls()).toEqual(['/pages/home/home'])],
+    ['isTelecom', (k: any) => expect(k.nav.urls()).toEqual([`/${HOME_ROUTE}`])],
     ['trdPayMsg', (k: any, c: any) => {
       expect(c.store.state.user).toBe('')
       expect(k.storage.getSync('vrbtuser')).toBe('')
@@ -167,7 +168,7 @@ describe('activity web screen', () => {
     screen.onWebMessage!(message({ cmd: 'make', result: t }, { cmd: 'bogus' }, { cmd: 'make' }))
     expect(ctx.app.globalData.chooseMakeVideo).toBe(t)
     expect(logs).toHaveBeenCalledWith({ name: 'makeSame', type: 'Event', params: { page: 'bannerWebview', video: { name: '山间', videoid: 32, classify: '夏日恋爱季' } } })
-    expect(kit.nav.urls()).toEqual(['/pages/edit/index?templateId=32&list=[]'])
+    expect(kit.nav.urls()).toEqual([`/${EDIT_ROUTE}?templateId=32&list=[]`])
   })
 })
 
@@ -257,6 +258,6 @@ describe('start screen', () => {
     expect(kit.nav.urls()).toEqual([])
     ctx.app.globalData.hasTurnPage = true
     screen.onShow!()
-    expect(kit.nav.urls()).toEqual(['/pages/home/home'])
+    expect(kit.nav.urls()).toEqual([`/${HOME_ROUTE}`])
   })
 })

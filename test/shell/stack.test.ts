@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createStack, type HistoryAdapter, type RouteDef } from '@/kit/stack'
 import type { Screen } from '@/kit/types'
+import { HOME_ROUTE, START_ROUTE, USER_ROUTE } from '@/app/routes'
 
 const ROUTES: RouteDef[] = [
-  { route: 'pages/startPage/index', title: 'start', entry: true },
-  { route: 'pages/home/home', title: 'home', tab: true },
-  { route: 'pages/user/user', title: 'user', tab: true, pullDownRefresh: true },
+  { route: START_ROUTE, title: 'start', entry: true },
+  { route: HOME_ROUTE, title: 'home', tab: true },
+  { route: USER_ROUTE, title: 'user', tab: true, pullDownRefresh: true },
   { route: 'pages/a/a', title: 'A' },
   { route: 'pages/b/b', title: 'B', overlays: [{ id: 'modal', page: 'pages/b/sub/index' }] },
   { route: 'pages/c/c', title: 'C' },
@@ -25,7 +26,7 @@ function setup() {
   let keep = false
   const stack = createStack({
     routes: ROUTES,
-    homeRoute: 'pages/home/home',
+    homeRoute: HOME_ROUTE,
     history: hist,
     afterRender: (cb) => cb(),
     onError: (e) => { throw e },
@@ -54,13 +55,13 @@ function setup() {
 describe('page stack', () => {
   it('runs the lifecycle of push, back and switch tab in order', async () => {
     const { stack, log, routes } = setup()
-    await stack.start('pages/startPage/index')
-    await stack.nav.switchTab('/pages/home/home')
+    await stack.start(START_ROUTE)
+    await stack.nav.switchTab(`/${HOME_ROUTE}`)
     await stack.nav.navigateTo('/pages/a/a?x=1')
     await stack.nav.navigateTo('/pages/c/c')
     expect(routes()).toEqual(['home', 'a', 'c'])
     stack.nav.navigateBack()
-    await stack.nav.switchTab('/pages/user/user')
+    await stack.nav.switchTab(`/${USER_ROUTE}`)
     expect(log).toEqual([
       'startPage load {}', 'startPage show', 'startPage ready',
       'startPage unload', 'home load {}', 'home show', 'home ready',
@@ -74,16 +75,16 @@ describe('page stack', () => {
 
   it('creates a tab screen once and keeps it', async () => {
     const { stack, log } = setup()
-    await stack.nav.switchTab('pages/home/home')
-    await stack.nav.switchTab('pages/user/user')
-    await stack.nav.switchTab('pages/home/home')
+    await stack.nav.switchTab(HOME_ROUTE)
+    await stack.nav.switchTab(USER_ROUTE)
+    await stack.nav.switchTab(HOME_ROUTE)
     expect(log.filter((l) => l.startsWith('home'))).toEqual(['home load {}', 'home show', 'home ready', 'home hide', 'home show'])
-    expect(stack.state.tabs.map((t) => t.route)).toEqual(['pages/home/home', 'pages/user/user'])
+    expect(stack.state.tabs.map((t) => t.route)).toEqual([HOME_ROUTE, USER_ROUTE])
   })
 
   it('redirect replaces a pushed screen but pushes over a tab screen', async () => {
     const { stack, routes, log } = setup()
-    await stack.nav.switchTab('/pages/home/home')
+    await stack.nav.switchTab(`/${HOME_ROUTE}`)
     await stack.nav.redirectTo('/pages/a/a')
     expect(routes()).toEqual(['home', 'a'])
     await stack.nav.redirectTo('/pages/c/c')
@@ -102,7 +103,7 @@ describe('page stack', () => {
 
   it('closes at most the pushed screens and resolves relative routes against the top one', async () => {
     const { stack, routes } = setup()
-    await stack.nav.switchTab('/pages/home/home')
+    await stack.nav.switchTab(`/${HOME_ROUTE}`)
     await stack.nav.navigateTo('/pages/a/a')
     await stack.nav.navigateTo('../c/c?from=a')
     expect(stack.nav.getCurrentPages().at(-1)).toMatchObject({ route: 'pages/c/c', query: { from: 'a' } })
@@ -113,12 +114,12 @@ describe('page stack', () => {
 
   it.each([
     ['navigateTo', '/pages/nowhere/x', /not found/],
-    ['navigateTo', '/pages/home/home', /tabbar/],
-    ['redirectTo', '/pages/user/user', /tabbar/],
+    ['navigateTo', `/${HOME_ROUTE}`, /tabbar/],
+    ['redirectTo', `/${USER_ROUTE}`, /tabbar/],
     ['switchTab', '/pages/a/a', /no-tabbar/],
   ] as const)('%s %s rejects and leaves the stack as it was', async (op, url, msg) => {
     const { stack, routes } = setup()
-    await stack.nav.switchTab('/pages/home/home')
+    await stack.nav.switchTab(`/${HOME_ROUTE}`)
     await stack.nav.navigateTo('/pages/a/a')
     await expect(stack.nav[op](url)).rejects.toMatchObject({ errMsg: expect.stringMatching(msg) })
     expect(routes()).toEqual(['home', 'a'])
@@ -129,20 +130,20 @@ describe('page stack', () => {
 
   it('keeps one history entry per pushed screen and collapses them on switch tab', async () => {
     const { stack, hist } = setup()
-    await stack.start('pages/startPage/index')
-    await stack.nav.switchTab('/pages/home/home')
+    await stack.start(START_ROUTE)
+    await stack.nav.switchTab(`/${HOME_ROUTE}`)
     await stack.nav.navigateTo('/pages/a/a')
     await stack.nav.navigateTo('/pages/c/c')
     stack.nav.navigateBack()
     await stack.nav.navigateTo('/pages/b/b')
     await stack.nav.redirectTo('/pages/c/c')
-    await stack.nav.switchTab('/pages/user/user')
+    await stack.nav.switchTab(`/${USER_ROUTE}`)
     expect(hist.calls).toEqual(['replace 0', 'push 1', 'push 2', 'go -1', 'push 2', 'replace 2', 'go -2'])
   })
 
   it('walks the stack on the browser back, lets a screen keep itself, and lands a linked screen on home', async () => {
     const { stack, routes, hist, keepOnBack } = setup()
-    await stack.nav.switchTab('/pages/home/home')
+    await stack.nav.switchTab(`/${HOME_ROUTE}`)
     await stack.nav.navigateTo('/pages/a/a')
     await stack.nav.navigateTo('/pages/c/c')
     await stack.fromHistory(1)
@@ -166,7 +167,7 @@ describe('page stack', () => {
 
   it('finds the overlays of the current screen only, hidden until shown', async () => {
     const { stack, log } = setup()
-    await stack.nav.switchTab('/pages/home/home')
+    await stack.nav.switchTab(`/${HOME_ROUTE}`)
     expect(stack.overlays.getById('modal')).toBeNull()
     await stack.nav.navigateTo('/pages/b/b')
     const modal = stack.overlays.getById('modal')!
@@ -181,13 +182,13 @@ describe('page stack', () => {
     await stack.nav.navigateTo('/pages/c/c')
     stack.nav.navigateBack()
     stack.nav.navigateBack()
-    await stack.nav.switchTab('/pages/home/home')
+    await stack.nav.switchTab(`/${HOME_ROUTE}`)
     expect(log).toContain('b.overlay unload')
   })
 
   it('gives titles, pull-down and share to the top screen', async () => {
     const { stack } = setup()
-    await stack.nav.switchTab('/pages/user/user')
+    await stack.nav.switchTab(`/${USER_ROUTE}`)
     const user = stack.top()!
     stack.pullDown(user)
     expect(user.refreshing).toBe(true)

@@ -5,6 +5,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebSystem } from '@/kit/web/system'
 import type { System } from '@/kit/types'
+import { HOME_ROUTE } from '@/app/routes'
 
 class FakeResizeObserver {
   static all: FakeResizeObserver[] = []
@@ -66,7 +67,7 @@ describe('system info', () => {
 
 describe('share without a share sheet', () => {
   it.each<[string, (s: System) => Promise<void>, string]>([
-    ['a card: its link', (s) => s.share({ title: '标题', path: '/pages/home/home' }), 'http://app.test/pages/home/home'],
+    ['a card: its link', (s) => s.share({ title: '标题', path: `/${HOME_ROUTE}` }), `http://app.test/${HOME_ROUTE}`],
     ['a text: the text and its link', (s) => s.shareText({ text: '推荐你看看', href: 'http://app.test/x' }), '推荐你看看 http://app.test/x'],
   ])('%s is copied, and the toast says what the app handed in', async (_name, share, copied) => {
     const writes: string[] = []

@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
-import { EAGER_COMPILE, inlineSheet } from '../../vite.config'
+import { EAGER_COMPILE, VANT_TYPES, inlineSheet } from '../../vite.config'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const vantEs = join(root, 'node_modules/vant/es')
@@ -144,8 +144,9 @@ describe('the Vant components templates use by tag', () => {
       for (const m of text.matchAll(/<(Van[A-Z][A-Za-z0-9]*)[\s>/]/g)) tags.add(m[1])
     }
     expect([...tags]).toContain('VanSwitch')
-    const declared = readFileSync(join(root, 'src/vant.d.ts'), 'utf8')
-    const undeclared = [...tags].filter((t) => !new RegExp(`^\\s*${t}: typeof import\\('vant'\\)\\['${t.slice(3)}'\\]`, 'm').test(declared))
+    // the build writes this file; one committed before a new tag was built would lack it
+    const declared = readFileSync(join(root, VANT_TYPES), 'utf8')
+    const undeclared = [...tags].filter((t) => !new RegExp(`^\\s*${t}: typeof import\\('vant(/es)?'\\)\\['${t.slice(3)}'\\]`, 'm').test(declared))
     expect(undeclared).toEqual([])
   })
 })

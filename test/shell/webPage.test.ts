@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { makePage, makeTestContext } from '../helpers/context'
 import { webPageAddress, webPageScreen, type AddressValue, type WebPageDef } from '@/common/js/webPage'
+import { WEB_PAGE_ROUTE } from '@/app/routes'
 
 const GUID = '0F8E0C3A-1B2C-4D5E-8F90-A1B2C3D4E5F6'
 
@@ -9,7 +10,7 @@ function setup() {
   ctx.store.commit('UPDATEGUID', GUID)
   ctx.store.state.spinfocode = '00001612061'
   ctx.store.commit('USER', { phone: '13800000001', encryCode: 'K&a=1' })
-  const open = (def: WebPageDef) => webPageScreen(def)(ctx, makePage(kit, '/pages/webviewPage/index'))
+  const open = (def: WebPageDef) => webPageScreen(def)(ctx, makePage(kit, `/${WEB_PAGE_ROUTE}`))
   return { ctx, kit, open }
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FOREIGN_SANDBOX, HAND_OVER_FRAME, acceptMessage, frameAddress, frameSandbox, handedToOwnApp, ownAddressReport } from '@/kit/web/webview'
 import { webViewConfigFrom } from '@/app/bootConfig'
 import { defaultSettings, isMakerAddress, makerOrigins, type Settings } from '@/app/settings'
+import { LOGIN_ROUTE } from '@/app/routes'
 
 const GUID = '0F8E0C3A-1B2C-4D5E-8F90-A1B2C3D4E5F6'
 const cfg = webViewConfigFrom(defaultSettings, () => ({ guid: GUID, a: 'SECRET' }))
@@ -120,7 +121,7 @@ const WEB = 'http://127.0.0.1:8701'
 
 describe('a copy of the app in a frame', () => {
   const tree = () => {
-    const app = fakeWindow(APP + '/pages/webviewLogin/webviewLogin')
+    const app = fakeWindow(APP + `/${LOGIN_ROUTE}`)
     const page = fakeWindow(WEB + '/fun/login', app)
     return { app, page }
   }

@@ -7,6 +7,7 @@ import { createLaunch } from '@/app/launch'
 import type { UserRecord } from '@/common/fun/types'
 import { makeTestContext } from '../helpers/context'
 import { screens } from '../fuzz/screens'
+import { HOME_ROUTE, LOGIN_ROUTE, SET_RING_ROUTE } from '@/app/routes'
 
 const USER: UserRecord = { phone: '13800000009', id: '9', orderstate: 2, carrier: '移动', encryCode: 'K9' }
 const settle = async () => { for (let i = 0; i < 30; i++) await Promise.resolve() }
@@ -31,13 +32,13 @@ const payNotice = { detail: { data: [{ cmd: 'trdPayMsg' }] } }
 describe('the user after a web page', () => {
   const closes: [string, (kit: ReturnType<typeof setup>['kit']) => Promise<void>][] = [
     ['the back arrow', async (kit) => { await kit.stack.backPressed() }],
-    ['a switch to a tab', (kit) => kit.nav.switchTab('/pages/home/home')],
+    ['a switch to a tab', (kit) => kit.nav.switchTab(`/${HOME_ROUTE}`)],
     ['a redirect over it', (kit) => kit.nav.redirectTo('/pages/feedback/feedback')],
   ]
   it.each(closes)('a payment notice, then the page closed by %s: the user is asked for and stored', async (_name, close) => {
     const { ctx, kit, asked } = setup([])
-    await kit.nav.switchTab('/pages/home/home')
-    await kit.nav.navigateTo('/pages/webviewLogin/webviewLogin')
+    await kit.nav.switchTab(`/${HOME_ROUTE}`)
+    await kit.nav.navigateTo(`/${LOGIN_ROUTE}`)
     await kit.idle()
     const before = asked.length
     ;(kit.stack.top()!.screen as { onWebMessage(e: unknown): void }).onWebMessage(payNotice)
@@ -55,8 +56,8 @@ describe('the user after a web page', () => {
     ['lost twice: the user stays as the page left it', ['fail', 'fail'] as const, false],
   ])('a refresh on closing %s', async (_name, lost, stored) => {
     const { ctx, kit, asked } = setup([])
-    await kit.nav.switchTab('/pages/home/home')
-    await kit.nav.navigateTo('/pages/webviewSet/webviewSet?vid=1')
+    await kit.nav.switchTab(`/${HOME_ROUTE}`)
+    await kit.nav.navigateTo(`/${SET_RING_ROUTE}?vid=1`)
     await kit.idle()
     await settle()
     const before = asked.length
@@ -83,7 +84,7 @@ describe('the user after a web page', () => {
     if (user === '') ctx.store.commit('USERISLOGIN', true) // a payment notice leaves the flag as it was
     const before = asked.length
     launch.onHide()
-    launch.onShow({ path: 'pages/home/home', query: {}, scene: 1001 })
+    launch.onShow({ path: HOME_ROUTE, query: {}, scene: 1001 })
     await settle()
     expect(asked.length - before).toBe(again ? 1 : 0)
     if (again) expect(ctx.store.state.user).toMatchObject({ phone: USER.phone })

@@ -4,8 +4,9 @@ import {
   CARRIER_NOTICE, SET_PENDING_TIP, bothSidesText, myRingSetRing, startSetRing,
   type SetRingFlags, type SetRingPage, type SetRingVideo, type UploadVideoAndSet,
 } from '@/common/js/setRing'
+import { LOGIN_ROUTE, SET_RING_ROUTE } from '@/app/routes'
 
-const LOGIN = '/pages/webviewLogin/webviewLogin'
+const LOGIN = `/${LOGIN_ROUTE}`
 
 interface FakePage extends SetRingPage {
   calls: string[]
@@ -43,7 +44,7 @@ function outcomes(f: Fixture, page: FakePage, uploadCalls: number): string[] {
   const seen: string[] = []
   const urls = f.kit.nav.urls()
   if (urls.includes(LOGIN)) seen.push('order')
-  if (urls.includes('/pages/webviewSet/webviewSet?vid=V1') && page.calls.includes('pause')) seen.push('webSet')
+  if (urls.includes(`/${SET_RING_ROUTE}?vid=V1`) && page.calls.includes('pause')) seen.push('webSet')
   for (const s of f.sent('set-ring')) {
     if (s.query.type === 'diyType6' && s.query.rid === 'SP3' && s.query.vid === 'SP3') seen.push('setDiy')
     else if (s.query.type === 'diyType7' && s.query.vid === 'MV5') seen.push('setMake')

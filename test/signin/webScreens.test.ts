@@ -7,6 +7,7 @@ import webviewSet from '@/pages/webviewSet/screen'
 import webviewRingList from '@/pages/webviewRingList/screen'
 import { alertLoginToH5 } from '@/common/js/login'
 import { defaultSettings } from '@/app/settings'
+import { HOME_ROUTE, LOGIN_ROUTE, RING_LIST_ROUTE, SET_RING_ROUTE } from '@/app/routes'
 
 type WebScreen = Screen & { state: { src: string; isVip?: boolean }; closed: Promise<void> }
 
@@ -25,12 +26,12 @@ const GUID_RE = /^[0-9A-F]{8}-[0-9A-F]{4}-4[0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F
 
 describe('web page addresses', () => {
   it.each([
-    ['sign-in', webviewLogin, 'pages/webviewLogin/webviewLogin', {}, member(), '/fun/login?spinfocode=00001610821&guid=G&provider=Android', 'webviewLoginPage'],
-    ['set-ring with a key', webviewSet, 'pages/webviewSet/webviewSet', { vid: '600926' }, member(),
+    ['sign-in', webviewLogin, LOGIN_ROUTE, {}, member(), '/fun/login?spinfocode=00001610821&guid=G&provider=Android', 'webviewLoginPage'],
+    ['set-ring with a key', webviewSet, SET_RING_ROUTE, { vid: '600926' }, member(),
       '/fun/setRing?spinfocode=00001610821&guid=G&vid=600926&provider=Android&a=KEY123', 'webviewSetPage'],
-    ['set-ring without a key', webviewSet, 'pages/webviewSet/webviewSet', { vid: '600926' }, member({ encryCode: '' }),
+    ['set-ring without a key', webviewSet, SET_RING_ROUTE, { vid: '600926' }, member({ encryCode: '' }),
       '/fun/setRing?spinfocode=00001610821&guid=G&vid=600926&provider=Android', 'webviewSetPage'],
-    ['ring list', webviewRingList, 'pages/webviewRingList/webviewRingList', {}, member({ carrier: '联通' }),
+    ['ring list', webviewRingList, RING_LIST_ROUTE, {}, member({ carrier: '联通' }),
       '/fun/ringList?spinfocode=00001610821&guid=G&provider=Android&a=KEY123', 'webviewRingListPage'],
   ])('%s', (_n, factory, route, query, user, path, visit) => {
     const f = makeFixture({ user })
@@ -48,20 +49,20 @@ describe('web page addresses', () => {
   it.each([['raw', '1&a=EVIL'], ['as openers encode it', encodeURIComponent('1&a=EVIL')]])(
     'a vid given %s reaches the page once encoded and cannot add a parameter', (_n, vid) => {
       const f = makeFixture({ user: member() })
-      const s = open(webviewSet, f, 'pages/webviewSet/webviewSet', { vid })
+      const s = open(webviewSet, f, SET_RING_ROUTE, { vid })
       expect(new URL(s.state.src).searchParams.getAll('a')).toEqual(['KEY123'])
       expect(new URL(s.state.src).searchParams.get('vid')).toBe('1&a=EVIL')
     })
 
   it("a China Mobile user's ring list is the carrier's own page, with nothing of ours in it", () => {
     const f = makeFixture({ user: member({ carrier: '移动' }) })
-    const s = open(webviewRingList, f, 'pages/webviewRingList/webviewRingList')
+    const s = open(webviewRingList, f, RING_LIST_ROUTE)
     expect(s.state.src).toBe(defaultSettings.cmccRings)
   })
 
   it('set-ring without vid: "参数错误", back when the toast is done, no page loaded', () => {
     const f = makeFixture({ user: member() })
-    const s = open(webviewSet, f, 'pages/webviewSet/webviewSet')
+    const s = open(webviewSet, f, SET_RING_ROUTE)
     expect(f.kit.ui.lastToast()).toBe('参数错误')
     expect(s.state.src).toBe('')
     expect(f.kit.nav.calls).toEqual([])
@@ -72,8 +73,8 @@ describe('web page addresses', () => {
 
 describe('web page messages and closing', () => {
   const pages = [
-    ['sign-in', webviewLogin, 'pages/webviewLogin/webviewLogin', {}],
-    ['set-ring', webviewSet, 'pages/webviewSet/webviewSet', { vid: '600926' }],
+    ['sign-in', webviewLogin, LOGIN_ROUTE, {}],
+    ['set-ring', webviewSet, SET_RING_ROUTE, { vid: '600926' }],
   ] as const
 
   it.each(pages)('%s: the page reports a membership, the refresh on close has the last word', async (_n, factory, route, query) => {
@@ -103,7 +104,7 @@ describe('web page messages and closing', () => {
     await s.closed
     expect(f.ctx.store.state.isVip).toBe(false)
     f.ctx.tools.toOrder('doSetRing')
-    expect(f.kit.nav.urls()).toEqual(['/pages/webviewLogin/webviewLogin'])
+    expect(f.kit.nav.urls()).toEqual([`/${LOGIN_ROUTE}`])
   })
 
   it.each(pages)('%s: "trdPayMsg" signs the user out at once, the close refresh signs him in again', async (_n, factory, route, query) => {
@@ -123,14 +124,14 @@ describe('web page messages and closing', () => {
 
   it('set-ring: "isTelecom" switches to the home tab; the sign-in page ignores it', async () => {
     const f = makeFixture({ user: member() })
-    open(webviewSet, f, 'pages/webviewSet/webviewSet', { vid: '1' }).onWebMessage!(msg({ cmd: 'isTelecom' }))
-    open(webviewLogin, f, 'pages/webviewLogin/webviewLogin').onWebMessage!(msg({ cmd: 'isTelecom' }))
-    expect(f.kit.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/home/home' }])
+    open(webviewSet, f, SET_RING_ROUTE, { vid: '1' }).onWebMessage!(msg({ cmd: 'isTelecom' }))
+    open(webviewLogin, f, LOGIN_ROUTE).onWebMessage!(msg({ cmd: 'isTelecom' }))
+    expect(f.kit.nav.calls).toEqual([{ kind: 'switchTab', url: `/${HOME_ROUTE}` }])
   })
 
   it('malformed messages change nothing', () => {
     const f = makeFixture({ user: member() })
-    const s = open(webviewLogin, f, 'pages/webviewLogin/webviewLogin')
+    const s = open(webviewLogin, f, LOGIN_ROUTE)
     for (const e of [{ detail: { data: [] } }, { detail: { data: ['trdPayMsg'] } }, { detail: { data: [null] } }, {} as WebViewMessageEvent]) {
       s.onWebMessage!(e as WebViewMessageEvent)
     }
@@ -141,7 +142,7 @@ describe('web page messages and closing', () => {
   it('a refresh lost in transport on close keeps the user and rejects nothing', async () => {
     const f = makeFixture({ user: member() })
     f.answers.comkey = 'fail'
-    const s = open(webviewLogin, f, 'pages/webviewLogin/webviewLogin')
+    const s = open(webviewLogin, f, LOGIN_ROUTE)
     s.onUnload!()
     await expect(s.closed).resolves.toBeUndefined()
     expect(f.ctx.store.state.user).toMatchObject({ phone: '13800138000' })
@@ -149,11 +150,11 @@ describe('web page messages and closing', () => {
 
   it('ring list: messages ignored, refresh on close, share gives the configuration unchanged', async () => {
     const f = makeFixture({ user: member({ carrier: '联通' }) })
-    f.ctx.store.commit('SHARECONFIG', { title: '视频彩铃', path: '/pages/home/home' })
-    const s = open(webviewRingList, f, 'pages/webviewRingList/webviewRingList')
+    f.ctx.store.commit('SHARECONFIG', { title: '视频彩铃', path: `/${HOME_ROUTE}` })
+    const s = open(webviewRingList, f, RING_LIST_ROUTE)
     s.onWebMessage!(msg({ cmd: 'trdPayMsg' }, true))
     expect(f.ctx.store.state.user).toMatchObject({ phone: '13800138000' })
-    expect(s.onShareAppMessage!()).toEqual({ title: '视频彩铃', path: '/pages/home/home' })
+    expect(s.onShareAppMessage!()).toEqual({ title: '视频彩铃', path: `/${HOME_ROUTE}` })
     f.answers.comkey = member({ orderstate: 4 })
     s.onUnload!()
     await s.closed
@@ -164,6 +165,6 @@ describe('web page messages and closing', () => {
   it('alertLoginToH5 opens the sign-in page', () => {
     const f = makeFixture()
     alertLoginToH5(f.ctx)
-    expect(f.kit.nav.urls()).toEqual(['/pages/webviewLogin/webviewLogin'])
+    expect(f.kit.nav.urls()).toEqual([`/${LOGIN_ROUTE}`])
   })
 })

@@ -1,39 +1,41 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryKit, splitRoute } from '@/kit/memory'
+import { splitRoute } from '@/kit/memory'
+import { memoryKit } from '../helpers/kit'
+import { HOME_ROUTE, PREVIEW_ROUTE, SET_RING_ROUTE, USER_ROUTE } from '@/app/routes'
 
-const TABS = ['pages/home/home', 'pages/user/user']
+const TABS = [HOME_ROUTE, USER_ROUTE]
 
 describe('memory navigation', () => {
   it('keeps a page stack with raw query values', async () => {
-    const kit = createMemoryKit({ tabs: TABS })
-    await kit.nav.switchTab('/pages/home/home')
-    await kit.nav.navigateTo('/pages/preview/preview?index=2&name=%E4%B8%AD+x&q=a=b')
+    const kit = memoryKit({ tabs: TABS })
+    await kit.nav.switchTab(`/${HOME_ROUTE}`)
+    await kit.nav.navigateTo(`/${PREVIEW_ROUTE}?index=2&name=%E4%B8%AD+x&q=a=b`)
     await kit.nav.navigateTo('../webviewSet/webviewSet?vid=3')
     expect(kit.nav.getCurrentPages().map((p) => [p.route, p.query])).toEqual([
-      ['pages/home/home', {}],
-      ['pages/preview/preview', { index: '2', name: '%E4%B8%AD+x', q: 'a=b' }],
-      ['pages/webviewSet/webviewSet', { vid: '3' }],
+      [HOME_ROUTE, {}],
+      [PREVIEW_ROUTE, { index: '2', name: '%E4%B8%AD+x', q: 'a=b' }],
+      [SET_RING_ROUTE, { vid: '3' }],
     ])
     kit.nav.navigateBack(2)
     await kit.idle()
-    expect(kit.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home'])
+    expect(kit.nav.getCurrentPages().map((p) => p.route)).toEqual([HOME_ROUTE])
     kit.nav.navigateBack()
     await kit.idle()
-    expect(kit.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home'])
+    expect(kit.nav.getCurrentPages().map((p) => p.route)).toEqual([HOME_ROUTE])
   })
 
   it('runs what waits for the navigation at once when none is under way, else once those asked for have run', async () => {
-    const kit = createMemoryKit({ tabs: TABS })
+    const kit = memoryKit({ tabs: TABS })
     const seen: string[][] = []
     const look = () => seen.push(kit.nav.getCurrentPages().map((p) => p.route))
     kit.nav.whenSettled(look)
     expect(seen).toEqual([[]])
-    void kit.nav.switchTab('/pages/home/home')
+    void kit.nav.switchTab(`/${HOME_ROUTE}`)
     void kit.nav.navigateTo('/pages/a/a')
     kit.nav.whenSettled(look)
     expect(seen).toHaveLength(1)
     await kit.idle()
-    expect(seen).toEqual([[], ['pages/home/home', 'pages/a/a']])
+    expect(seen).toEqual([[], [HOME_ROUTE, 'pages/a/a']])
   })
 
   // Screens under test must see the route and query a browser run would give them.
@@ -43,7 +45,7 @@ describe('memory navigation', () => {
     ['empty pairs and empty names are skipped', '/pages/a/a?&=v&k=1&', 'pages/a/a', { k: '1' }],
     ['"../" from the current folder', '../c/c?src=a%2F..%2Fb', 'pages/c/c', { src: 'a%2F..%2Fb' }],
   ])('opens like the browser kit: %s', async (_n, url, route, query) => {
-    const kit = createMemoryKit()
+    const kit = memoryKit()
     await kit.nav.navigateTo('/pages/b/b')
     await kit.nav.navigateTo(url)
     const top = kit.nav.getCurrentPages().at(-1)!
@@ -51,15 +53,15 @@ describe('memory navigation', () => {
   })
 
   it('redirect replaces a pushed screen but pushes over a tab screen', async () => {
-    const kit = createMemoryKit({ tabs: TABS })
-    await kit.nav.switchTab('/pages/user/user')
+    const kit = memoryKit({ tabs: TABS })
+    await kit.nav.switchTab(`/${USER_ROUTE}`)
     await kit.nav.redirectTo('/pages/a/a')
     await kit.nav.redirectTo('/pages/b/b')
-    expect(kit.nav.stack.map((p) => p.route)).toEqual(['pages/user/user', 'pages/b/b'])
+    expect(kit.nav.stack.map((p) => p.route)).toEqual([USER_ROUTE, 'pages/b/b'])
   })
 
   it('rejects unknown routes when routes are given', async () => {
-    const kit = createMemoryKit({ routes: ['pages/home/home'] })
+    const kit = memoryKit({ routes: [HOME_ROUTE] })
     await expect(kit.nav.navigateTo('/pages/nope/nope')).rejects.toMatchObject({ errMsg: expect.stringContaining('not found') })
     expect(kit.nav.stack).toHaveLength(0)
   })
@@ -74,7 +76,7 @@ describe('memory navigation', () => {
 
 describe('memory ui and storage', () => {
   it('answers modals from the script, then confirms', async () => {
-    const kit = createMemoryKit()
+    const kit = memoryKit()
     kit.ui.modalAnswers.push(false)
     expect(await kit.ui.showModal({ title: '温馨提示' })).toEqual({ confirm: false, cancel: true })
     expect(await kit.ui.showModal({ title: 'b' })).toEqual({ confirm: true, cancel: false })
@@ -82,7 +84,7 @@ describe('memory ui and storage', () => {
   })
 
   it('reads a record back equal but not the same object; missing keys read ""', async () => {
-    const kit = createMemoryKit()
+    const kit = memoryKit()
     const rec = { a: 1, list: [{ b: '中' }] }
     kit.storage.setSync('k', rec)
     expect(kit.storage.getSync('k')).toEqual(rec)
@@ -94,7 +96,7 @@ describe('memory ui and storage', () => {
 
 describe('fake timers and sockets', () => {
   it('run timers in time order only when advanced', () => {
-    const kit = createMemoryKit()
+    const kit = memoryKit()
     const out: string[] = []
     kit.timers.setTimeout(() => out.push('t500'), 500)
     const iv = kit.timers.setInterval(() => out.push('i200'), 200)
@@ -109,7 +111,7 @@ describe('fake timers and sockets', () => {
   })
 
   it('a socket that never opens fails once at its time-out', () => {
-    const kit = createMemoryKit()
+    const kit = memoryKit()
     const task = kit.sockets.connect({ url: 'ws://h/x' })
     const seen: string[] = []
     task.onError((e) => seen.push(e.errMsg))
@@ -123,7 +125,7 @@ describe('fake timers and sockets', () => {
   })
 
   it('a driven socket delivers messages after open', () => {
-    const kit = createMemoryKit()
+    const kit = memoryKit()
     const task = kit.sockets.connect({ url: 'ws://h/x?openid=1' })
     const got: string[] = []
     task.onMessage((t) => got.push(t))

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createMemoryKit } from '@/kit/memory'
+import { memoryKit } from '../helpers/kit'
 import { BUSY, FAILED, busyWhenTrue, createGuard, freeWhenTrue, serviceStep, type Guard } from '@/common/js/serviceStep'
 import { createScope } from '@/common/js/scope'
 import { defineScreen } from '@/common/js/screen'
@@ -16,6 +16,7 @@ import { createResultOverlay } from '@/pages/preview/subNvue/index/screen'
 import { createUploadPop } from '@/pages/upload/subNvue/uploadPop/screen'
 import createTemplatePreview from '@/pages/previewMake/screen'
 import { webPageScreen } from '@/common/js/webPage'
+import { PREVIEW_ROUTE, PREVIEW_SINGLE_ROUTE, WEB_PAGE_ROUTE } from '@/app/routes'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -36,7 +37,7 @@ describe('service step', () => {
     ['lost, silently', 'reject', { failText: false }, FAILED, ['show', 'hide'], []],
   ]
   it.each(TABLE)('%s', async (_n, how, opts, want, loading, toasts) => {
-    const kit = createMemoryKit()
+    const kit = memoryKit()
     const guard = createGuard()
     const send = vi.fn(() => {
       if (how === 'throw') throw new Error('bad')
@@ -50,7 +51,7 @@ describe('service step', () => {
   })
 
   it('the loading indicator shows the title and mask asked for', async () => {
-    const kit = createMemoryKit()
+    const kit = memoryKit()
     const seen: unknown[] = []
     await serviceStep({ ui: kit.ui, loading: { title: '请稍等...', mask: true }, send: async () => seen.push(kit.ui.loading) })
     expect(seen).toEqual([expect.objectContaining({ title: '请稍等...', mask: true })])
@@ -64,7 +65,7 @@ describe('service step', () => {
     ['own guard', () => { const guard = createGuard(); return { guard, held: () => !guard.free } }],
   ]
   it.each(GUARDS)('%s: one request at a time, freed on an answer and on a failure', async (_n, make) => {
-    const kit = createMemoryKit()
+    const kit = memoryKit()
     const { guard, held } = make()
     for (const ends of ['answer', 'fail'] as const) {
       const d = deferred<{ s: number }>()
@@ -81,7 +82,7 @@ describe('service step', () => {
   })
 
   it('a page overlay can stand in for the kit indicator', async () => {
-    const kit = createMemoryKit()
+    const kit = memoryKit()
     const calls: string[] = []
     await serviceStep({ ui: kit.ui, loading: { show: () => calls.push('show'), hide: () => calls.push('hide') }, send: () => Promise.reject(new Error('x')) })
     expect(calls).toEqual(['show', 'hide'])
@@ -102,7 +103,7 @@ describe('countdown on fake timers', () => {
     ['making progress, all ticks', 4, 1000, 500, 10000, [3, 2, 1, 0], true],
   ]
   it.each(TABLE)('%s', (_n, from, every, delay, ms, ticks, ended) => {
-    const kit = createMemoryKit()
+    const kit = memoryKit()
     const seen: number[] = []
     const onEnd = vi.fn()
     const cd = createCountdown(kit.timers, { from, every, delay, onTick: (l) => seen.push(l), onEnd })
@@ -116,7 +117,7 @@ describe('countdown on fake timers', () => {
   })
 
   it('a restart drops the running count; stop ends it without onEnd and leaves no timer', () => {
-    const kit = createMemoryKit()
+    const kit = memoryKit()
     const onEnd = vi.fn()
     const cd = createCountdown(kit.timers, { from: 60, onEnd })
     cd.start()
@@ -134,7 +135,7 @@ describe('countdown on fake timers', () => {
 
 describe('screen scope', () => {
   it('release clears pending timers, removes its listeners, closes open sockets, and runs once', () => {
-    const kit = createMemoryKit()
+    const kit = memoryKit()
     const scope = createScope(kit)
     const fired: string[] = []
     scope.timers.setTimeout(() => fired.push('timeout'), 500)
@@ -165,7 +166,7 @@ describe('screen scope', () => {
   })
 
   it('leaves alone what is not its own, and what is registered after release is given back at once', () => {
-    const kit = createMemoryKit()
+    const kit = memoryKit()
     const other = vi.fn()
     kit.bus.on('clickConfirm', other)
     const outside = kit.timers.setTimeout(() => {}, 1000)
@@ -190,7 +191,7 @@ describe('screen scope', () => {
   })
 
   it('a once listener fires once; an early removal and a cleared timer are not released again', () => {
-    const kit = createMemoryKit()
+    const kit = memoryKit()
     const scope = createScope(kit)
     const cb = vi.fn()
     scope.once('tipsPop', cb)
@@ -211,13 +212,13 @@ describe('screen scope', () => {
   // left on the bus or among the timers
   const refusedPage = webPageScreen({ address: () => 'http://127.0.0.1:8701/p', refuse: () => '参数错误' })
   const HELD: [string, ScreenFactory, string, (s: Screen & Record<string, any>) => unknown][] = [
-    ['preview, shown, a swipe waiting', createPreviewScreen, 'pages/preview/preview', async (s) => {
+    ['preview, shown, a swipe waiting', createPreviewScreen, PREVIEW_ROUTE, async (s) => {
       await s.onLoad!({ index: '0' })
       s.onShow!()
       s.onSwiperChange(1)
     }],
-    ['preview, going back from a bad query', createPreviewScreen, 'pages/preview/preview', (s) => s.onLoad!({})],
-    ['single preview, going back from a bad video', createPreviewSingleScreen, 'pages/previewSingle/previewSingle', (s) => s.onLoad!({})],
+    ['preview, going back from a bad query', createPreviewScreen, PREVIEW_ROUTE, (s) => s.onLoad!({})],
+    ['single preview, going back from a bad video', createPreviewSingleScreen, PREVIEW_SINGLE_ROUTE, (s) => s.onLoad!({})],
     ['template preview, a swipe waiting', createTemplatePreview, 'pages/previewMake/index', async (s) => {
       await s.onLoad!({ index: '0' })
       s.onSwiperChange(1)
@@ -225,7 +226,7 @@ describe('screen scope', () => {
     ['chooser overlay', createChooser, 'pages/preview/subNvue/callerOrCalledPopNvue/index', (s) => s.onLoad!({})],
     ['result overlay', createResultOverlay, 'pages/preview/subNvue/index/index', (s) => s.onLoad!({})],
     ['upload rules notice', createUploadPop, 'pages/upload/subNvue/uploadPop/index', (s) => s.onLoad!({})],
-    ['web page, going back from a refused query', refusedPage, 'pages/webviewPage/index', (s) => s.onLoad!({})],
+    ['web page, going back from a refused query', refusedPage, WEB_PAGE_ROUTE, (s) => s.onLoad!({})],
   ]
   it.each(HELD)('%s: unloading leaves no listener and no timer', async (_name, factory, route, use) => {
     const f = makeFixture({ user: MEMBER })

@@ -1,26 +1,23 @@
 import { describe, expect, it } from 'vitest'
 import { watch, nextTick } from 'vue'
 import { createStore } from '@/store'
-import { createAppObject } from '@/app/globalData'
+import { createAppObject } from '@/common/js/globalData'
 import { defaultSettings } from '@/app/settings'
+import { userRecord } from '@/store/user'
+import { makeTestContext } from '../helpers/context'
 
 describe('store', () => {
-  it('starts with the documented values and the configured channel code', () => {
-    const s = createStore({ spinfocode: '00001612061' })
-    expect({ ...s.state }).toEqual({
-      guid: '',
-      saveGuid: '',
-      spinfocode: '00001612061',
-      channel: 'brisko-azApp',
-      provider: 'Android',
-      user: {},
-      isVip: false,
-      previewList: [],
-      userIsLogin: false,
-      shareConfig: '',
-      showDXHomePage: false,
-    })
-    expect('referer' in s.state).toBe(false)
+  it.each(['00001612061', '00001610821'])('a new store is on the configured channel code (%s), signed out, with nothing to preview', (code) => {
+    const { ctx } = makeTestContext({ settings: { spinfocode: code } })
+    const st = ctx.store.state
+    expect(st.spinfocode).toBe(code)
+    expect(ctx.tools.checkUserIsLogin()).toBe(false)
+    expect([userRecord(st.user), st.isVip, st.guid]).toEqual([{}, false, ''])
+    expect([st.previewList, st.shareConfig, st.showDXHomePage]).toEqual([[], '', false])
+    // the words the services are told, whatever the settings
+    expect([st.channel, st.provider]).toEqual(['brisko-azApp', 'Android'])
+    // the launch builds the ad-click attribution; there is none before it
+    expect('referer' in st).toBe(false)
   })
 
   it.each([

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import { isMember, saveUser, userRecord, type StoreUser } from '@/store/user'
 import { createStore } from '@/store'
-import { createMemoryKit } from '@/kit/memory'
+import { memoryKit } from '../helpers/kit'
 import { defaultSettings } from '@/app/settings'
 
 describe('membership', () => {
@@ -28,7 +28,7 @@ describe('membership', () => {
 
 describe('stored user', () => {
   it('writes the store and "vrbtuser" together, the copy without the user key', () => {
-    const kit = createMemoryKit()
+    const kit = memoryKit()
     const store = createStore(defaultSettings)
     saveUser({ store, storage: kit.storage }, { phone: '13800000001', id: '1', encryCode: 'KEY' })
     expect(store.state.user).toEqual({ phone: '13800000001', id: '1', encryCode: 'KEY' })

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { makeTestContext, parseRequest } from '../helpers/context'
 import { jsonResponse } from '@/kit/memory'
 import { DEVICE_ID_FORM, newDeviceId } from '@/common/js/guid'
-import { createSeededRandom } from '@/kit/memory/random'
+import { seededSource } from '../helpers/kit'
 import { getQueryVariable } from '@/common/js/tools'
+import { LOGIN_ROUTE, SET_RING_ROUTE } from '@/app/routes'
 
 describe('getGUID', () => {
   it('makes a version-4 id on a fresh install, stores it, and returns it again', () => {
@@ -49,7 +50,7 @@ describe('getGUID', () => {
       const id = newDeviceId({ bytes: (n) => new Uint8Array(n).fill(fill), float: () => 0 })
       expect(id).toMatch(DEVICE_ID_FORM)
     }
-    const r = createSeededRandom(7)
+    const r = seededSource(7)
     const ids = new Set(Array.from({ length: 50 }, () => newDeviceId(r)))
     expect(ids.size).toBe(50)
   })
@@ -150,6 +151,9 @@ describe('log', () => {
     ['members of the entry query in another case, and as lists', { allQuery: { Guid: G, 'a[]': 'SECRET', 'encrycode[0]': 'SECRET' } }],
     ['JSON text, names in capitals', { video: JSON.stringify({ name: 'v', ENCRYCODE: 'SECRET', 'GUID[]': G }) }],
     ['a message, the key in capitals', undefined, 'failed: http://h/p?x=1&A=SECRET'],
+    // the names the services' logs mask too: a check code, an upload's signature
+    ['a check code in an address', { url: 'http://h/act?phone=&checkcode=SECRET&x=1' }],
+    ['an upload signature as a member, in capitals', { oss: { policy: 'p', Signature: 'SECRET' } }],
   ])('never sends a key or device id: %s', (_n, params, msg?: string) => {
     const { ctx, kit, sent } = setup()
     ctx.store.commit('UPDATEGUID', G)
@@ -281,7 +285,7 @@ describe('share, setring, toOrder', () => {
   it('setring opens the set-ring page with the video id', () => {
     const { ctx, kit } = makeTestContext()
     ctx.tools.setring({ video: { vid: 8296782, name: 'v' } })
-    expect(kit.nav.urls()).toEqual(['/pages/webviewSet/webviewSet?vid=8296782'])
+    expect(kit.nav.urls()).toEqual([`/${SET_RING_ROUTE}?vid=8296782`])
   })
 
   it.each([
@@ -291,7 +295,7 @@ describe('share, setring, toOrder', () => {
   ])('toOrder(%s) opens the sign-in page and logs %j', (kind, logged) => {
     const { ctx, kit } = makeTestContext({ http: () => jsonResponse({}) })
     ctx.tools.toOrder(kind)
-    expect(kit.nav.urls()).toEqual(['/pages/webviewLogin/webviewLogin'])
+    expect(kit.nav.urls()).toEqual([`/${LOGIN_ROUTE}`])
     const names = kit.http.requests.map((r) => parseRequest(r).query)
     expect(names.map((q) => q.name)).toEqual(logged)
     if (logged.length) expect(names[0].type).toBe('Event')

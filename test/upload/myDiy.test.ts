@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import createMyDiyScreen, { previewable, rejected, stateLabel, type DiyRecord } from '@/pages/myDiy/screen'
 import { makePage } from '../helpers/context'
 import { makeFixture, MEMBER, type Fixture } from '../preview/fixture'
+import { PREVIEW_ROUTE } from '@/app/routes'
 
 const rec = (id: number, o: Partial<DiyRecord> = {}): DiyRecord => ({
   videoId: id, spRingId: 'SP' + id, videoTitle: '作品' + id, frameImage: 'http://127.0.0.1:8706/f' + id + '.jpg',
@@ -82,9 +83,9 @@ describe('the DIY lists', () => {
   })
 
   it.each([
-    ['made, ready', 1, { spState: 1, auditState: 1 }, '/pages/preview/preview?index=0&make=1', null],
-    ['uploaded, ready', 3, { spState: 0, auditState: 2 }, '/pages/preview/preview?index=0&diy=1', null],
-    ['uploaded, refused with a remark but ready', 3, { spState: 0, auditState: -5, remarks: '画面模糊' }, '/pages/preview/preview?index=0&diy=1', null],
+    ['made, ready', 1, { spState: 1, auditState: 1 }, `/${PREVIEW_ROUTE}?index=0&make=1`, null],
+    ['uploaded, ready', 3, { spState: 0, auditState: 2 }, `/${PREVIEW_ROUTE}?index=0&diy=1`, null],
+    ['uploaded, refused with a remark but ready', 3, { spState: 0, auditState: -5, remarks: '画面模糊' }, `/${PREVIEW_ROUTE}?index=0&diy=1`, null],
     ['under review', 3, { spState: 1, auditState: 0 }, null, '视频审核中，暂不能预览'],
     ['not yet at the carrier', 3, { spState: 2, auditState: 1 }, null, '视频审核中，暂不能预览'],
     ['failed at the carrier', 1, { spState: -3, auditState: 1 }, null, '视频审核失败，无法预览'],

@@ -8,6 +8,7 @@ import type { UploadRequest } from '@/kit/types'
 import { createPreviewScreen } from '@/pages/preview/screen'
 import { makeTestContext, makePage } from '../helpers/context'
 import { newPhone, openStack, type TestStack } from '../server/helpers'
+import { PREVIEW_ROUTE } from '@/app/routes'
 
 const MEDIA = join(__dirname, '../../server/media')
 const VIDEO = readFileSync(join(MEDIA, 'clip-a.mp4'))
@@ -54,7 +55,7 @@ describe('uploads against the stand-in', () => {
     const { ctx, kit } = await signedIn()
     const playpath = kit.files.put(new Blob([VIDEO], { type: 'video/mp4' }), '.mp4')
     ctx.store.commit('PREVIEWLIST', [{ playpath, picpath: '', isUpload: true, width: 640, height: 360, size: VIDEO.length, duration: 10.04 }])
-    const s = createPreviewScreen(ctx, makePage(kit, '/pages/preview/preview?index=0&isUpload=1&isFull=0'))
+    const s = createPreviewScreen(ctx, makePage(kit, `/${PREVIEW_ROUTE}?index=0&isUpload=1&isFull=0`))
     await s.onLoad({ index: '0', classify: 'DIY', isUpload: '1', isFull: '0' })
     await s.setRing()
 

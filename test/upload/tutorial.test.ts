@@ -4,6 +4,7 @@ import tutorialFactory, { type TutorialScreen } from '@/pages/VideoTutorial/scre
 import { LIMITS_TEXT, MP4_ONLY_TEXT, TUTORIAL_RULES } from '@/common/js/pickVideo'
 import type { ChosenVideo } from '@/kit/types'
 import { makeFixture, MEMBER } from '../preview/fixture'
+import { PREVIEW_ROUTE } from '@/app/routes'
 
 const INFO = {
   video: 'http://127.0.0.1:8704/media/clip-c.mp4', up_pic: ['u1.jpg', 'u2.png'], back_pic: 'b.jpg',
@@ -63,7 +64,7 @@ describe('the upload tutorial', () => {
     expect(f.kit.pickers.calls).toEqual([{ kind: 'chooseVideo', options: { sourceType: ['album'] } }])
     expect(f.ctx.app.globalData.isMakeVideoUplaod).toBe(false)
     expect(f.logs().find((l) => l.name === 'doUploadVideo')?.params).toMatchObject({ page: 'VideoTutorial', placeId: '20103' })
-    expect(f.kit.nav.urls()).toEqual(['/pages/preview/preview?index=0&classify=DIY&isUpload=1&isFull=0'])
+    expect(f.kit.nav.urls()).toEqual([`/${PREVIEW_ROUTE}?index=0&classify=DIY&isUpload=1&isFull=0`])
   })
 
   it.each([
@@ -78,7 +79,7 @@ describe('the upload tutorial', () => {
     expect(f.kit.nav.urls()).toEqual([])
     f.kit.pickers.videos.push(picked({ tempFilePath: '/DCIM/VID_2.MP4' }))
     await s.rechoose()
-    expect(f.kit.nav.urls()).toEqual(['/pages/preview/preview?index=0&classify=DIY&isUpload=1&isFull=1'])
+    expect(f.kit.nav.urls()).toEqual([`/${PREVIEW_ROUTE}?index=0&classify=DIY&isUpload=1&isFull=1`])
     expect(f.ctx.store.state.previewList[0].playpath).toBe('/DCIM/VID_2.mp4')
   })
 

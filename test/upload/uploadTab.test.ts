@@ -5,8 +5,9 @@ import { createUploadPop } from '@/pages/upload/subNvue/uploadPop/screen'
 import { RULES, LIMITS_TEXT } from '@/common/js/pickVideo'
 import type { ChosenVideo } from '@/kit/types'
 import { makeFixture, MEMBER, type Fixture } from '../preview/fixture'
+import { PREVIEW_ROUTE, UPLOAD_ROUTE } from '@/app/routes'
 
-const PREVIEW = '/pages/preview/preview?index=0&classify=DIY&isUpload=1&isFull='
+const PREVIEW = `/${PREVIEW_ROUTE}?index=0&classify=DIY&isUpload=1&isFull=`
 const picked = (o: Partial<ChosenVideo> = {}): ChosenVideo => ({
   tempFilePath: '/sdcard/DCIM/VID_1.mp4', thumbTempFilePath: '/tmp/thumb.jpg', duration: 20, size: 4_000_000, width: 720, height: 1280, ...o,
 })
@@ -16,7 +17,7 @@ function open(o: { carrier?: string } = {}) {
   f.answers.get_htvideoinfo = { s: 1, data: { video: 'http://127.0.0.1:8704/media/clip-a.mp4' } }
   const pop = createUploadPop(f.ctx, f.page('pages/upload/subNvue/uploadPop/index'))
   pop.onLoad()
-  const screen = uploadFactory(f.ctx, f.page('pages/upload/upload')) as UploadScreen
+  const screen = uploadFactory(f.ctx, f.page(UPLOAD_ROUTE)) as UploadScreen
   screen.onLoad()
   screen.onShow()
   screen.onReady()

@@ -4,6 +4,7 @@ import { createPreviewScreen } from '@/pages/preview/screen'
 import type { UploadRequest, UploadResult } from '@/kit/types'
 import { ACCOUNT_FLAGGED, SET_FAIL, UPLOAD_DONE } from '@/common/js/upload'
 import { makeFixture, MEMBER, NON_MEMBER, type Fixture } from '../preview/fixture'
+import { LOGIN_ROUTE } from '@/app/routes'
 
 const b64 = (o: unknown) => Buffer.from(JSON.stringify(o), 'utf8').toString('base64')
 const unb64 = (t: string) => JSON.parse(Buffer.from(t, 'base64').toString('utf8'))
@@ -175,7 +176,7 @@ describe('upload and set: every failure ends with the loading layer down and one
     const s = await openUploaded(f)
     await s.uploadVideoAndSet()
     expect(f.sent()).toEqual([])
-    expect(f.kit.nav.urls()).toContain('/pages/webviewLogin/webviewLogin')
+    expect(f.kit.nav.urls()).toContain(`/${LOGIN_ROUTE}`)
     expect(named(f, 'doSetDIYVideo')).toHaveLength(1)
   })
 })

@@ -5,6 +5,7 @@ import { makePage } from '../helpers/context'
 import { cancelRoad, endDateText, maskPhone, shownEndDate, telText } from '@/pages/user/centre'
 import type { UserRecord } from '@/common/fun/types'
 import { defaultSettings } from '@/app/settings'
+import { HOME_ROUTE, LOGIN_ROUTE, MY_DIY_ROUTE, MY_LIKE_ROUTE, MY_RING_ROUTE, RING_LIST_ROUTE, WEB_PAGE_ROUTE } from '@/app/routes'
 
 type Fixture = ReturnType<typeof makeFixture>
 
@@ -64,9 +65,9 @@ describe('user centre: what each user sees', () => {
   })
 
   it.each([
-    ['移动', '/pages/webviewRingList/webviewRingList'],
-    ['联通', '/pages/myRing/index'],
-    ['电信', '/pages/myRing/index'],
+    ['移动', `/${RING_LIST_ROUTE}`],
+    ['联通', `/${MY_RING_ROUTE}`],
+    ['电信', `/${MY_RING_ROUTE}`],
   ])('"我的彩铃" of a %s user opens %s', async (carrier, route) => {
     const { f, screen } = await shown(member({ carrier }))
     screen.tapEntry(screen.view.value.entries[0])
@@ -97,7 +98,7 @@ describe('user centre: what each user sees', () => {
       ['doCenterLogin', 'perCenterPage'], ['alertPassFreeLogin', 'perCenterPage'],
     ])
     expect(screen.state.toOtherPage).toBe(true)
-    expect(f.kit.nav.urls()).toEqual(['/pages/webviewLogin/webviewLogin'])
+    expect(f.kit.nav.urls()).toEqual([`/${LOGIN_ROUTE}`])
 
     // coming back signed in: the trip ends and the version line is placed again
     f.answers.comkey = member({ carrier: '联通' })
@@ -184,7 +185,7 @@ describe('user centre: cancelling the membership', () => {
       ['取消会员服务', 'perCenterPage'], ['showOffOrder', 'perCenterPage'],
     ])
     const [url] = f.kit.nav.urls()
-    expect(url.startsWith('/pages/webviewPage/index?src=')).toBe(true)
+    expect(url.startsWith(`/${WEB_PAGE_ROUTE}?src=`)).toBe(true)
     const src = decodeURIComponent(url.split('?src=')[1])
     expect(src).toBe(`${defaultSettings.web}/fun/cancelOrder?spinfocode=00001610821&guid=${f.ctx.tools.getGUID()}`)
     expect(screen.phoneModal.state.showModal).toBe(false)
@@ -286,8 +287,8 @@ describe('user centre: refresh, taps and sign-out', () => {
     ['意见反馈', '/pages/feedback/feedback'],
     ['政策协议', '/pages/policy/index'],
     ['注销账号', '/pages/logOut/logOut'],
-    ['彩铃收藏', '/pages/myLike/myLike'],
-    ['我的DIY', '/pages/myDiy/index'],
+    ['彩铃收藏', `/${MY_LIKE_ROUTE}`],
+    ['我的DIY', `/${MY_DIY_ROUTE}`],
     ['模板收藏', '/pages/myRingMake/collect'],
   ])('"%s" logs its title and opens %s', async (title, route) => {
     const { f, screen } = await shown(member({ carrier: '联通' }))
@@ -316,7 +317,7 @@ describe('user centre: refresh, taps and sign-out', () => {
     screen.upgrade()
     await f.flush()
     expect(f.logs().map((l) => l.name)).toContain('doOpenServe')
-    expect(f.kit.nav.urls()).toEqual(['/pages/webviewLogin/webviewLogin'])
+    expect(f.kit.nav.urls()).toEqual([`/${LOGIN_ROUTE}`])
   })
 
   async function signOut(confirm: boolean): Promise<Fixture & { fixed: boolean }> {
@@ -350,12 +351,12 @@ describe('renewal terms page', () => {
   it('opens the terms on the web host with the channel code only, logs its visit and shares the default card', async () => {
     const { default: renew } = await import('@/pages/renew/screen')
     const f = makeFixture({ user: member() })
-    f.ctx.store.commit('SHARECONFIG', { title: 'Brisko', path: '/pages/home/home' })
+    f.ctx.store.commit('SHARECONFIG', { title: 'Brisko', path: `/${HOME_ROUTE}` })
     const page = { route: 'pages/renew/renew', query: {}, id: 1, setTitle: () => {} }
     const s = renew(f.ctx, page) as unknown as { state: { src: string }; onLoad(q: object): void; onShareAppMessage(): unknown }
     s.onLoad({})
     expect(s.state.src).toBe(`${defaultSettings.web}/video/autoRenewalService?spinfocode=00001610821`)
     expect(f.logs()).toEqual([expect.objectContaining({ name: 'autoRenewalService', type: 'Visit' })])
-    expect(s.onShareAppMessage()).toEqual({ title: 'Brisko', path: '/pages/home/home' })
+    expect(s.onShareAppMessage()).toEqual({ title: 'Brisko', path: `/${HOME_ROUTE}` })
   })
 })

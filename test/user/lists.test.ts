@@ -3,6 +3,7 @@ import { makeFixture, member } from '../signin/fixture'
 import createMyLike, { favouriteItem } from '@/pages/myLike/screen'
 import createMyRing, { ownRingItem, DEFAULT_COVER } from '@/pages/myRing/screen'
 import { makePage } from '../helpers/context'
+import { PREVIEW_ROUTE } from '@/app/routes'
 
 const IMG = 'http://127.0.0.1:8705/p/1.jpg'
 const SCALED = IMG + '!/format/jpg/quality/60/both/334x596'
@@ -113,7 +114,7 @@ describe.each<Kind>(['favourites', 'own rings'])('personal lists: %s', (kind) =>
     screen.open(screen.list.grid.click(2))
     await f.flush()
     expect(f.ctx.store.state.previewList.map((v) => String(v.vid))).toEqual(['1', '2', '3', '4'])
-    expect(f.kit.nav.urls()).toEqual([kind === 'favourites' ? '/pages/preview/preview?index=2' : '/pages/preview/preview?index=2&myRing=1'])
+    expect(f.kit.nav.urls()).toEqual([kind === 'favourites' ? `/${PREVIEW_ROUTE}?index=2` : `/${PREVIEW_ROUTE}?index=2&myRing=1`])
   })
 })
 

@@ -7,6 +7,7 @@ import createMyLike, { type MyLikeScreen } from '@/pages/myLike/screen'
 import { jsonResponse } from '@/kit/memory'
 import { makeTestContext } from '../helpers/context'
 import { cmdOf, queryOf } from '../helpers/scripted'
+import { MY_LIKE_ROUTE, SEARCH_ROUTE, USER_ROUTE } from '@/app/routes'
 
 const PHONE = '13800138000'
 
@@ -35,9 +36,9 @@ function service() {
 async function centre() {
   const { ctx, kit } = makeTestContext({
     http: service(),
-    screens: { 'pages/user/user': createUser, 'pages/logOut/logOut': createLogOut, 'pages/myLike/myLike': createMyLike },
+    screens: { [USER_ROUTE]: createUser, 'pages/logOut/logOut': createLogOut, [MY_LIKE_ROUTE]: createMyLike },
   })
-  await kit.nav.switchTab('/pages/user/user')
+  await kit.nav.switchTab(`/${USER_ROUTE}`)
   await kit.idle()
   const user = kit.stack.top()!.screen as UserCentreScreen
   await new Promise((r) => setTimeout(r, 0))
@@ -60,7 +61,7 @@ describe('user centre roads', () => {
     await del.confirmCancel()
     await kit.idle()
     await new Promise((r) => setTimeout(r, 0))
-    expect(kit.nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/user/user'])
+    expect(kit.nav.getCurrentPages().map((p) => p.route)).toEqual([USER_ROUTE])
     expect(kit.ui.lastToast()).toBe('账号注销成功')
     expect(user.view.value.signedIn).toBe(false)
     expect(user.view.value.rows.filter((r) => r.visible).map((r) => r.row.title)).toEqual(['帮助', '政策协议', '客服电话'])
@@ -78,7 +79,7 @@ describe('user centre roads', () => {
     expect(likes.list.pager.state.list.map((v) => v.vid)).toEqual(['1', '2'])
     await likes.remove(0)
     expect(likes.list.pager.state.list.map((v) => v.vid)).toEqual(['2'])
-    await kit.nav.navigateTo('/pages/Search/Search')
+    await kit.nav.navigateTo(`/${SEARCH_ROUTE}`)
     await ctx.vFun.collect({ lid: '3', type: 1 })
     kit.nav.navigateBack()
     await kit.idle()

@@ -1,5 +1,5 @@
 // Endpoint tables of the two services. Hosts are settings; paths and commands are fixed.
-import type { Settings } from '@/app/settings'
+import type { Settings } from '../../../protocol/settings'
 import { COMKEY_PATH, CONTENT_PATH, MEMBER_PATH, MEMBER_SECOND_PATH, SHARE_CONFIG_PATH } from '../../../protocol/paths'
 
 export interface Endpoint {

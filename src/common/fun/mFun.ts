@@ -1,5 +1,5 @@
 // Member service facade. Only `comkey` has logic of its own.
-import type { AppObject } from '@/app/globalData'
+import type { AppObject } from '@/common/js/globalData'
 import type { Answer, UserRecord, TemplateEntry, VideoItem } from './types'
 import type { FacadeDeps } from './vFun'
 import { mInterface } from './interfaces'

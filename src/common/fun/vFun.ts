@@ -1,5 +1,5 @@
 // Content service facade: each operation builds one parameter record and hands back the answer unchanged.
-import type { Settings } from '@/app/settings'
+import type { Settings } from '../../../protocol/settings'
 import type { Store } from '@/store'
 import type { Request } from './request'
 import type { Answer, VideoItem } from './types'

@@ -1,7 +1,7 @@
 // An action tapped while signed out (heart, download, set) is held while the sign-in page is
 // open and carried out when the screen shows again with the user signed in, and a member where
 // the action needs one; otherwise it is dropped, so nothing happens later by surprise.
-import type { AppContext } from '@/app/context'
+import type { AppContext } from '@/common/context'
 import { webPageClosed } from './login'
 
 export interface AfterSignIn {

@@ -1,7 +1,7 @@
 // Download of a video file into the phone's photo album, for the screens' "下载" buttons:
 // members only, a loading layer while the file comes, and the album right asked for again
 // through the app's settings when it was refused.
-import type { AppContext } from '@/app/context'
+import type { AppContext } from '@/common/context'
 import { isMember } from '@/store/user'
 
 const AUTH_DENY = 'saveVideoToPhotosAlbum:fail auth deny'

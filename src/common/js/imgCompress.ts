@@ -1,5 +1,5 @@
 // Picture addresses rewritten so the picture host scales and compresses them itself.
-import type { Settings } from '@/app/settings'
+import type { Settings } from '../../../protocol/settings'
 
 /** True when `url` is http(s) on `host` (case-insensitive, host must end there). */
 function onHost(url: string, host: string): boolean {

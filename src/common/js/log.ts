@@ -4,6 +4,7 @@ import type { Store } from '@/store'
 import { encodeQuery } from '@/common/fun/request'
 import { TRACE_PATH } from '@/common/fun/interfaces'
 import { userRecord } from '@/store/user'
+import { SECRET_NAMES, isSecretName } from '../../../protocol/secrets'
 
 export interface LogRecord {
   name: string
@@ -13,17 +14,13 @@ export interface LogRecord {
   msg?: string | Record<string, any>
 }
 
-/** Names whose values never reach a record: the user key and the device id. */
-const SECRET_NAMES = ['a', 'guid', 'encryCode']
-// in any case, and as a list ("guid[]", "a[0]"), as servers read them
+// names whose values never reach a record, in any case, and as a list ("guid[]", "a[0]"), as servers read them
 const NAMES = `(?:${SECRET_NAMES.join('|')})(?:\\[[^\\]&#=]*\\])*`
 // name=value after a separator; name@value right after "#" (a banner's query moved into the hash);
 // "name": value inside JSON text
 const PAIR = new RegExp(`(^|[?&#!;,\\s"'({])${NAMES}=[^&#!;,\\s"'})]*&?`, 'i')
 const HASH_PAIR = new RegExp(`#${NAMES}@[^&#!]*!?`, 'i')
 const JSON_MEMBER = new RegExp(`"(${NAMES})"\\s*:\\s*(?:"(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'gi')
-const SECRET_BASES = new Set(SECRET_NAMES.map((n) => n.toLowerCase()))
-const isSecretName = (name: string) => SECRET_BASES.has(name.replace(/\[.*$/, '').trim().toLowerCase())
 
 /** Every run of percent-escapes decoded, again and again until nothing changes. */
 export function decodedFully(text: string): string {

@@ -1,7 +1,7 @@
 // Sign-in and what the service's web pages report back about the user.
-import type { AppContext } from '@/app/context'
+import type { AppContext } from '@/common/context'
 import type { WebViewMessageEvent } from '@/kit/types'
-import { to } from '@/app/routes'
+import { to } from '@/common/js/addresses'
 import { saveUser } from '@/store/user'
 
 /** Opens the sign-in web page (also the entry for ordering the membership). */

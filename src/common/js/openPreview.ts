@@ -1,8 +1,8 @@
 // The hand-over of a list to the full-screen preview: every list screen opens it the same way.
-import type { AppContext } from '@/app/context'
+import type { AppContext } from '@/common/context'
 import type { TemplateEntry, VideoItem } from '@/common/fun/types'
 
-export const PREVIEW_ROUTE = '/pages/preview/preview'
+export const PREVIEW_ADDRESS = '/pages/preview/preview'
 
 /**
  * Commits `list` as the preview's list and opens the preview at `index`. The extra query values
@@ -10,14 +10,14 @@ export const PREVIEW_ROUTE = '/pages/preview/preview'
  * list) is encoded by the caller.
  */
 export function openPreview(ctx: Pick<AppContext, 'kit' | 'store'>, list: VideoItem[], index: number, query: Record<string, string | number> = {}): void {
-  openListOn(PREVIEW_ROUTE, ctx, list, index, query)
+  openListOn(PREVIEW_ADDRESS, ctx, list, index, query)
 }
 
-export const TEMPLATE_PREVIEW_ROUTE = '/pages/previewMake/index'
+export const TEMPLATE_PREVIEW_ADDRESS = '/pages/previewMake/index'
 
 /** The same hand-over to the template preview (catalogue, favourites, activity page). */
 export function openTemplatePreview(ctx: Pick<AppContext, 'kit' | 'store'>, list: TemplateEntry[], index: number, query: Record<string, string | number> = {}): void {
-  openListOn(TEMPLATE_PREVIEW_ROUTE, ctx, list, index, query)
+  openListOn(TEMPLATE_PREVIEW_ADDRESS, ctx, list, index, query)
 }
 
 function openListOn(route: string, ctx: Pick<AppContext, 'kit' | 'store'>, list: VideoItem[], index: number, query: Record<string, string | number>): void {

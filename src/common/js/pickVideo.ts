@@ -1,7 +1,7 @@
 // Picking an own video from the album and handing it to the preview: the choose step, the check
 // step with its limits notice, the full-screen flag. The upload tab and the upload tutorial
 // both run these, each with its own page name, place id and rules.
-import type { AppContext } from '@/app/context'
+import type { AppContext } from '@/common/context'
 import type { ChosenVideo } from '@/kit/types'
 import type { LocalVideoEntry } from './upload'
 import { openPreview } from './openPreview'

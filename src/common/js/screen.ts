@@ -3,7 +3,7 @@
 // toast, navigation that never leaves a rejection behind, the Event log — and whatever the screen
 // starts with Vue (watchers, computed values) lives in an effect scope that ends with the screen.
 import { effectScope, type EffectScope } from 'vue'
-import type { AppContext } from '@/app/context'
+import type { AppContext } from '@/common/context'
 import type { PageHandle, Screen, ScreenHooks } from '@/kit/types'
 import { createScope, type Scope } from './scope'
 import { serviceStep, type ServiceStepOptions, type StepResult } from './serviceStep'

@@ -1,7 +1,7 @@
 // Setting a video as the user's video ring-back tone from the preview page.
 // A catalogue video is never set here: the service's set-ring web page does that. Own videos
 // (uploaded, DIY, made) and the user's current rings are set through the member service.
-import type { AppContext } from '@/app/context'
+import type { AppContext } from '@/common/context'
 import { answered, serviceStep } from './serviceStep'
 import { BTN_OK, FALLBACK_FAIL } from './texts'
 import { CARRIER, isMember, userRecord } from '@/store/user'

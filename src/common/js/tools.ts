@@ -1,14 +1,14 @@
 // The app-wide tools set: device id, Event log, picture rewriting, the signed-in user and small helpers.
 import type { Kit, ShareCard } from '@/kit/types'
-import type { Settings } from '@/app/settings'
+import type { Settings } from '../../../protocol/settings'
 import type { Store } from '@/store'
-import type { AppObject } from '@/app/globalData'
+import type { AppObject } from './globalData'
 import { signedInRecord, type MFun } from '@/common/fun/mFun'
 import type { UserRecord, VideoItem } from '@/common/fun/types'
 import { getGUID as readDeviceId } from './guid'
 import { createLog, type LogRecord } from './log'
 import { createImgCompress, type ImgCompress } from './imgCompress'
-import { to } from '@/app/routes'
+import { to } from '@/common/js/addresses'
 import { createUploadTools, type UploadTools } from './upload'
 import { CARRIER, carrierIs, isMember, saveUser } from '@/store/user'
 

@@ -1,10 +1,10 @@
 // The maker's web pages: one address builder, and one screen made from an address and the table
 // of commands its page may post.
 import { reactive } from 'vue'
-import type { AppContext } from '@/app/context'
+import type { AppContext } from '@/common/context'
 import type { Query, Screen, ShareCard, WebViewMessageEvent } from '@/kit/types'
-import { isMakerAddress } from '@/app/settings'
-import { to } from '@/app/routes'
+import { isMakerAddress } from './origins'
+import { to } from '@/common/js/addresses'
 import { clearUserOnPay, refreshAfterWebPage, reportsVip } from './login'
 import { defineScreen, type DefinedScreen, type ScreenRuntime } from './screen'
 

@@ -579,7 +579,8 @@ export interface MemoryKitOptions {
   storage?: Record<string, unknown>
   systemInfo?: Partial<SystemInfo>
   overlays?: string[]
-  seed?: number
+  /** Whole numbers in [0, 2^32) that `random` draws from: a seeded sequence, so runs repeat. */
+  random: () => number
   now?: number
 }
 
@@ -615,7 +616,7 @@ export interface MemoryKit extends Kit {
   advance(ms: number): void
 }
 
-export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
+export function createMemoryKit(opts: MemoryKitOptions): MemoryKit {
   const timers = createFakeTimers(opts.now ?? Date.UTC(2026, 0, 1))
   const files = createFiles()
   const errors: MemoryKit['errors'] = []
@@ -655,7 +656,7 @@ export function createMemoryKit(opts: MemoryKitOptions = {}): MemoryKit {
     overlays: createOverlays(opts.overlays ?? [], stack.overlays),
     system: createSystem(opts.systemInfo),
     timers,
-    random: createSeededRandom(opts.seed ?? 1),
+    random: createSeededRandom(opts.random),
     advance: (ms) => timers.advance(ms),
   }
 }

@@ -1,4 +1,5 @@
-// Seeded random source so tests repeat exactly.
+// Seeded random source so tests repeat exactly. The sequence is handed in (the tests hand in
+// the one the stand-in's catalogue draws from too), as the kit takes nothing of the app's own.
 import type { RandomSource } from '../types'
 
 export interface SeededRandom extends RandomSource {
@@ -6,17 +7,9 @@ export interface SeededRandom extends RandomSource {
   queueFloats(...values: number[]): void
 }
 
-export function createSeededRandom(seed = 1): SeededRandom {
-  let s = seed >>> 0 || 1
+/** `u32`: whole numbers in [0, 2^32), the same for the same seed. */
+export function createSeededRandom(u32: () => number): SeededRandom {
   const queued: number[] = []
-  // mulberry32
-  const u32 = () => {
-    s = (s + 0x6d2b79f5) >>> 0
-    let t = s
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return (t ^ (t >>> 14)) >>> 0
-  }
   return {
     bytes(n) {
       const out = new Uint8Array(n)

@@ -1,7 +1,7 @@
 // The single app object and its plain globals. Changing them re-renders nothing.
-import type { Settings } from './settings'
+import type { Settings } from '../../../protocol/settings'
 import type { LaunchOptions } from '@/kit/types'
-import type { TemplateEntry } from '@/common/fun/types'
+import type { TemplateEntry } from '../fun/types'
 
 export interface GlobalData {
   typeName: string
