@@ -7,20 +7,8 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import LazyImage from '@/components/lazyImage/LazyImage.vue'
 import { holdLazyPictures } from '@/components/lazyImage/observer'
+import { FakeObserver, observing } from '../helpers/intersection'
 
-class FakeObserver {
-  static all: FakeObserver[] = []
-  watched = new Set<Element>()
-  constructor(public callback: IntersectionObserverCallback, public options: IntersectionObserverInit) { FakeObserver.all.push(this) }
-  observe(el: Element) { this.watched.add(el) }
-  unobserve(el: Element) { this.watched.delete(el) }
-  disconnect() { this.watched.clear() }
-  /** Reports the element as near (or not) the way a browser does. */
-  report(el: Element, near: boolean) {
-    this.callback([{ target: el, isIntersecting: near } as unknown as IntersectionObserverEntry], this as unknown as IntersectionObserver)
-  }
-}
-const observing = (el: Element) => FakeObserver.all.find((o) => o.watched.has(el))
 
 beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeObserver))
 afterEach(() => {

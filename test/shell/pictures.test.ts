@@ -7,21 +7,10 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import LazyImage from '@/components/lazyImage/LazyImage.vue'
 import { keepPicturePlaces } from '@/kit/web/pictures'
+import { FakeObserver, observing } from '../helpers/intersection'
 
-class FakeObserver {
-  static all: FakeObserver[] = []
-  watched = new Set<Element>()
-  constructor(public callback: IntersectionObserverCallback, public options: IntersectionObserverInit) { FakeObserver.all.push(this) }
-  observe(el: Element) { this.watched.add(el) }
-  unobserve(el: Element) { this.watched.delete(el) }
-  disconnect() { this.watched.clear() }
-}
-const observing = (el: Element) => FakeObserver.all.find((o) => o.watched.has(el))
-/** Reports the element in view or out of it, as a browser does. */
-function report(el: Element, inView: boolean) {
-  const o = observing(el)
-  o?.callback([{ target: el, isIntersecting: inView } as unknown as IntersectionObserverEntry], o as unknown as IntersectionObserver)
-}
+/** Reports the element in view or out of it, to whichever observer watches it. */
+const report = (el: Element, inView: boolean) => observing(el)?.report(el, inView)
 /** The element leaves the view (or its screen is hidden) and comes back. */
 const showAgain = (el: Element) => { report(el, false); report(el, true) }
 
