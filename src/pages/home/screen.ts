@@ -1,7 +1,7 @@
 // The home feed: banners, category bar, shortcut tiles, the video-and-topic waterfall, the topic
 // carousel and the endless list, with the reduced variant for telecom subscribers.
 import { recordsOf } from '@/common/fun/lists'
-import { reactive, watch } from 'vue'
+import { reactive, ref, watch } from 'vue'
 import type { Screen, ShareCard } from '@/kit/types'
 import type { Answer, VideoItem } from '@/common/fun/types'
 import { to } from '@/app/routes'
@@ -127,6 +127,13 @@ export interface HomeScreen extends Screen {
 
 const two = (n: number) => String(n).padStart(2, '0')
 
+/** Both answers at once when both are in already (the waterfall is laid out from the two), else when both have settled. */
+function bothNow<A, B>(a: Promise<A>, b: Promise<B>): [A | undefined, B | undefined] | Promise<[A | undefined, B | undefined]> {
+  const x = settledNow(a)
+  const y = settledNow(b)
+  return x instanceof Promise || y instanceof Promise ? Promise.all([x, y]) : [x, y]
+}
+
 /** The daily-pick tile's date: the phone's local day. */
 function dayFields(now: number): Pick<HomeState, 'TimeYears' | 'TimeMonth' | 'TimeDays'> {
   const d = new Date(now)
@@ -168,8 +175,8 @@ export default defineScreen((rt): HomeScreen => {
     videoList: [],
     topicList: [],
     videoAndTopicList: emptyWaterfall(),
-    videoAndTopicListReady: false,
-    feedFailed: false,
+    get videoAndTopicListReady(): boolean { return shown.value !== null },
+    get feedFailed(): boolean { return shown.value !== null && feeds[shown.value].status === 'failed' },
     topicSwiper: {},
     topicSwiperId: '',
     topicSwiperIndex: 0,
@@ -200,10 +207,21 @@ export default defineScreen((rt): HomeScreen => {
   let normal: Waterfall | null = null
   let normalVideos: VideoItem[] = []
   let telecomVideos: VideoItem[] = []
-  let telecomStarted = false
-  // whether each variant's videos could not be had
-  let normalFailed = false
-  let telecomFailed = false
+  // Each variant's feed is one load, kept once it lands: a switch shows the other's answer, or
+  // waits for it, and a load landing in the variant that is not shown is kept for later.
+  // 'failed': its videos could not be had (placeholder tiles take their places).
+  const normalFeed: Loadable = loadable<[Answer | undefined, Answer | undefined]>({
+    fetch: () => bothNow(first('videos'), first('topics')),
+    land: ([videos, topics]) => applyWaterfall(videos, topics),
+  })
+  const telecomFeed: Loadable = loadable<Answer | undefined>({
+    fetch: () => safe(vFun.getVrbtList({ vpid: RECOMMEND_VPID, records: 36, orderid: userRecord(store.state.user).orderid })),
+    land: (res) => applyTelecom(res),
+  })
+  const feeds = { normal: normalFeed, telecom: telecomFeed }
+  /** Whose waterfall is on screen (its load's status is the feed's word); none before the first and while a retry asks. */
+  const shown = ref<keyof typeof feeds | null>(null)
+  let carouselRun: Promise<void> = Promise.resolve()
   // The topics are two loads behind one word: the list, whose first answer comes with the
   // waterfall's, and the carousel of its third topic, asked once the first covers are drawn.
   let topicsGiven: { answer: Answer | undefined } | null = null
@@ -222,12 +240,12 @@ export default defineScreen((rt): HomeScreen => {
   // asking both again after a failure: while it asks the topics are not failed but waiting
   const topicsAgain: Loadable = loadable({ fetch: () => askTopicsAgain() })
 
-  function show(w: Waterfall) {
+  function show(w: Waterfall, variant: keyof typeof feeds) {
     state.videoAndTopicList = w
     // The halves keep the play list of the first waterfall they show.
     halfA.show(w.list_A.leftList, w.list_A.rightList)
     halfB.show(w.list_B.leftList, w.list_B.rightList)
-    state.videoAndTopicListReady = true
+    shown.value = variant
   }
 
   function compressVideos(list: VideoItem[]) {
@@ -235,15 +253,15 @@ export default defineScreen((rt): HomeScreen => {
     return list
   }
 
-  function loadWaterfall() {
-    return whenIn([first('videos'), first('topics')], ([videos, topics]) => applyWaterfall(videos, topics))
+  async function loadWaterfall() {
+    await normalFeed.load()
+    await carouselRun
   }
 
-  async function applyWaterfall(videos: Answer | undefined, topics: Answer | undefined) {
+  function applyWaterfall(videos: Answer | undefined, topics: Answer | undefined): 'failed' | undefined {
     const vs = grantedVideos(videos)
     // Placeholder tiles take the videos' places when the list fails.
     const list = vs ? compressVideos(vs) : placeholders(36)
-    normalFailed = !vs
     // this answer is the layout's: one asked before it does not land over it
     topicsGiven = { answer: topics }
     topicList.reset()
@@ -253,10 +271,10 @@ export default defineScreen((rt): HomeScreen => {
     // This load belongs to the normal variant: it never lands in the telecom one.
     if (!state.showDXHomePage) {
       state.videoList = list
-      state.feedFailed = normalFailed
-      show(w)
+      show(w, 'normal')
     }
-    await loadCarousel()
+    carouselRun = loadCarousel()
+    return vs ? undefined : 'failed'
   }
 
   /** The topic list from its answer, or five placeholders in the topics' places. */
@@ -297,20 +315,15 @@ export default defineScreen((rt): HomeScreen => {
     await loadTopicSwiper()
   }
 
-  async function loadTelecom() {
-    telecomStarted = true
-    const res = await safe(vFun.getVrbtList({ vpid: RECOMMEND_VPID, records: 36, orderid: userRecord(store.state.user).orderid }))
+  function applyTelecom(res: Answer | undefined): 'failed' | undefined {
     const vs = grantedVideos(res)
     const list = vs ? compressVideos(vs) : placeholders(36)
-    telecomFailed = !vs
     telecomVideos = list
     if (state.showDXHomePage) state.videoList = list
     const w = layoutWaterfall(list)
     state.isDxPageData = w
-    if (state.showDXHomePage) {
-      state.feedFailed = telecomFailed
-      show(w)
-    }
+    if (state.showDXHomePage) show(w, 'telecom')
+    return vs ? undefined : 'failed'
   }
 
   let telecomLoad: Promise<void> | null = null
@@ -319,16 +332,14 @@ export default defineScreen((rt): HomeScreen => {
     state.showDXHomePage = on
     vrbtList.initData()
     if (on) {
-      if (!telecomStarted) telecomLoad = loadTelecom()
+      if (telecomFeed.status === 'idle') telecomLoad = telecomFeed.load()
       else if (state.isDxPageData) {
         state.videoList = telecomVideos
-        state.feedFailed = telecomFailed
-        show(state.isDxPageData)
+        show(state.isDxPageData, 'telecom')
       }
     } else if (normal) {
       state.videoList = normalVideos
-      state.feedFailed = normalFailed
-      show(normal)
+      show(normal, 'normal')
     } else {
       // The normal waterfall is still on its way; it shows itself when it lands.
       state.videoList = []
@@ -358,7 +369,7 @@ export default defineScreen((rt): HomeScreen => {
       // still none: the carousel would only be asked for the placeholder's topic
       if (topicList.status === 'failed') return
       const w = layOutNormal()
-      if (!state.showDXHomePage) show(w)
+      if (!state.showDXHomePage) show(w, 'normal')
     }
     await loadCarousel()
   }
@@ -497,11 +508,10 @@ export default defineScreen((rt): HomeScreen => {
     loadWaterfall,
     // the skeleton while asking; the halves take the new videos as their play list
     retryFeed: () => retry(() => state.feedFailed && state.videoAndTopicListReady, () => {
-      state.feedFailed = false
-      state.videoAndTopicListReady = false
+      shown.value = null
       halfA.forget()
       halfB.forget()
-    }, () => (state.showDXHomePage ? (telecomLoad = loadTelecom()) : loadWaterfall())),
+    }, () => (state.showDXHomePage ? (telecomLoad = telecomFeed.load()) : loadWaterfall())),
     // asking again takes them out of 'failed' at once: their skeletons show
     retryBanners: () => retry(() => state.bannerFailed, () => {}, loadBanners),
     retryCategories: () => retry(() => state.categoriesFailed, () => {}, loadCategories),
