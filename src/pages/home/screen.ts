@@ -1,7 +1,7 @@
 // The home feed: banners, category bar, shortcut tiles, the video-and-topic waterfall, the topic
 // carousel and the endless list, with the reduced variant for telecom subscribers.
 import { recordsOf } from '@/common/fun/lists'
-import { reactive, ref, watch } from 'vue'
+import { reactive, watch } from 'vue'
 import type { Screen, ShareCard } from '@/kit/types'
 import type { Answer, VideoItem } from '@/common/fun/types'
 import { to } from '@/app/routes'
@@ -127,13 +127,6 @@ export interface HomeScreen extends Screen {
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-/** Both answers at once when both are in already (the waterfall is laid out from the two), else when both have settled. */
-function bothNow<A, B>(a: Promise<A>, b: Promise<B>): [A | undefined, B | undefined] | Promise<[A | undefined, B | undefined]> {
-  const x = settledNow(a)
-  const y = settledNow(b)
-  return x instanceof Promise || y instanceof Promise ? Promise.all([x, y]) : [x, y]
-}
-
 /** The daily-pick tile's date: the phone's local day. */
 function dayFields(now: number): Pick<HomeState, 'TimeYears' | 'TimeMonth' | 'TimeDays'> {
   const d = new Date(now)
@@ -175,8 +168,8 @@ export default defineScreen((rt): HomeScreen => {
     videoList: [],
     topicList: [],
     videoAndTopicList: emptyWaterfall(),
-    get videoAndTopicListReady(): boolean { return shown.value !== null },
-    get feedFailed(): boolean { return shown.value !== null && feeds[shown.value].status === 'failed' },
+    videoAndTopicListReady: false,
+    feedFailed: false,
     topicSwiper: {},
     topicSwiperId: '',
     topicSwiperIndex: 0,
@@ -207,21 +200,10 @@ export default defineScreen((rt): HomeScreen => {
   let normal: Waterfall | null = null
   let normalVideos: VideoItem[] = []
   let telecomVideos: VideoItem[] = []
-  // Each variant's feed is one load, kept once it lands: a switch shows the other's answer, or
-  // waits for it, and a load landing in the variant that is not shown is kept for later.
-  // 'failed': its videos could not be had (placeholder tiles take their places).
-  const normalFeed: Loadable = loadable<[Answer | undefined, Answer | undefined]>({
-    fetch: () => bothNow(first('videos'), first('topics')),
-    land: ([videos, topics]) => applyWaterfall(videos, topics),
-  })
-  const telecomFeed: Loadable = loadable<Answer | undefined>({
-    fetch: () => safe(vFun.getVrbtList({ vpid: RECOMMEND_VPID, records: 36, orderid: userRecord(store.state.user).orderid })),
-    land: (res) => applyTelecom(res),
-  })
-  const feeds = { normal: normalFeed, telecom: telecomFeed }
-  /** Whose waterfall is on screen (its load's status is the feed's word); none before the first and while a retry asks. */
-  const shown = ref<keyof typeof feeds | null>(null)
-  let carouselRun: Promise<void> = Promise.resolve()
+  let telecomStarted = false
+  // whether each variant's videos could not be had
+  let normalFailed = false
+  let telecomFailed = false
   // The topics are two loads behind one word: the list, whose first answer comes with the
   // waterfall's, and the carousel of its third topic, asked once the first covers are drawn.
   let topicsGiven: { answer: Answer | undefined } | null = null
@@ -240,12 +222,12 @@ export default defineScreen((rt): HomeScreen => {
   // asking both again after a failure: while it asks the topics are not failed but waiting
   const topicsAgain: Loadable = loadable({ fetch: () => askTopicsAgain() })
 
-  function show(w: Waterfall, variant: keyof typeof feeds) {
+  function show(w: Waterfall) {
     state.videoAndTopicList = w
     // The halves keep the play list of the first waterfall they show.
     halfA.show(w.list_A.leftList, w.list_A.rightList)
     halfB.show(w.list_B.leftList, w.list_B.rightList)
-    shown.value = variant
+    state.videoAndTopicListReady = true
   }
 
   function compressVideos(list: VideoItem[]) {
@@ -253,15 +235,15 @@ export default defineScreen((rt): HomeScreen => {
     return list
   }
 
-  async function loadWaterfall() {
-    await normalFeed.load()
-    await carouselRun
+  function loadWaterfall() {
+    return whenIn([first('videos'), first('topics')], ([videos, topics]) => applyWaterfall(videos, topics))
   }
 
-  function applyWaterfall(videos: Answer | undefined, topics: Answer | undefined): 'failed' | undefined {
+  async function applyWaterfall(videos: Answer | undefined, topics: Answer | undefined) {
     const vs = grantedVideos(videos)
     // Placeholder tiles take the videos' places when the list fails.
     const list = vs ? compressVideos(vs) : placeholders(36)
+    normalFailed = !vs
     // this answer is the layout's: one asked before it does not land over it
     topicsGiven = { answer: topics }
     topicList.reset()
@@ -271,10 +253,10 @@ export default defineScreen((rt): HomeScreen => {
     // This load belongs to the normal variant: it never lands in the telecom one.
     if (!state.showDXHomePage) {
       state.videoList = list
-      show(w, 'normal')
+      state.feedFailed = normalFailed
+      show(w)
     }
-    carouselRun = loadCarousel()
-    return vs ? undefined : 'failed'
+    await loadCarousel()
   }
 
   /** The topic list from its answer, or five placeholders in the topics' places. */
@@ -315,15 +297,20 @@ export default defineScreen((rt): HomeScreen => {
     await loadTopicSwiper()
   }
 
-  function applyTelecom(res: Answer | undefined): 'failed' | undefined {
+  async function loadTelecom() {
+    telecomStarted = true
+    const res = await safe(vFun.getVrbtList({ vpid: RECOMMEND_VPID, records: 36, orderid: userRecord(store.state.user).orderid }))
     const vs = grantedVideos(res)
     const list = vs ? compressVideos(vs) : placeholders(36)
+    telecomFailed = !vs
     telecomVideos = list
     if (state.showDXHomePage) state.videoList = list
     const w = layoutWaterfall(list)
     state.isDxPageData = w
-    if (state.showDXHomePage) show(w, 'telecom')
-    return vs ? undefined : 'failed'
+    if (state.showDXHomePage) {
+      state.feedFailed = telecomFailed
+      show(w)
+    }
   }
 
   let telecomLoad: Promise<void> | null = null
@@ -332,14 +319,16 @@ export default defineScreen((rt): HomeScreen => {
     state.showDXHomePage = on
     vrbtList.initData()
     if (on) {
-      if (telecomFeed.status === 'idle') telecomLoad = telecomFeed.load()
+      if (!telecomStarted) telecomLoad = loadTelecom()
       else if (state.isDxPageData) {
         state.videoList = telecomVideos
-        show(state.isDxPageData, 'telecom')
+        state.feedFailed = telecomFailed
+        show(state.isDxPageData)
       }
     } else if (normal) {
       state.videoList = normalVideos
-      show(normal, 'normal')
+      state.feedFailed = normalFailed
+      show(normal)
     } else {
       // The normal waterfall is still on its way; it shows itself when it lands.
       state.videoList = []
@@ -369,7 +358,7 @@ export default defineScreen((rt): HomeScreen => {
       // still none: the carousel would only be asked for the placeholder's topic
       if (topicList.status === 'failed') return
       const w = layOutNormal()
-      if (!state.showDXHomePage) show(w, 'normal')
+      if (!state.showDXHomePage) show(w)
     }
     await loadCarousel()
   }
@@ -508,10 +497,11 @@ export default defineScreen((rt): HomeScreen => {
     loadWaterfall,
     // the skeleton while asking; the halves take the new videos as their play list
     retryFeed: () => retry(() => state.feedFailed && state.videoAndTopicListReady, () => {
-      shown.value = null
+      state.feedFailed = false
+      state.videoAndTopicListReady = false
       halfA.forget()
       halfB.forget()
-    }, () => (state.showDXHomePage ? (telecomLoad = telecomFeed.load()) : loadWaterfall())),
+    }, () => (state.showDXHomePage ? (telecomLoad = loadTelecom()) : loadWaterfall())),
     // asking again takes them out of 'failed' at once: their skeletons show
     retryBanners: () => retry(() => state.bannerFailed, () => {}, loadBanners),
     retryCategories: () => retry(() => state.categoriesFailed, () => {}, loadCategories),
