@@ -294,6 +294,8 @@ export default defineScreen((rt): HomeScreen => {
     state.topicSwiperId = T2.ringid as string | number
     // the carousel is drawn below the first screen: its list waits for the first covers
     await new Promise<void>((go) => ctx.firstScreen.after(go))
+    // a carousel asked for an earlier topic (the placeholder's) does not land over this one's
+    carousel.reset()
     await loadTopicSwiper()
   }
 
