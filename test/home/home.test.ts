@@ -148,6 +148,23 @@ describe('home feed: a failed banner, category bar or topic section', () => {
     await Promise.all([s.retryBanners(), s.retryCategories(), s.retryTopics()])
     expect(kit.http.requests.length).toBe(n)
   })
+
+  it('topics that come while the placeholder\'s carousel is still asked: the carousel is asked for the new topic', async () => {
+    const cat: Catalogue = { topics: { s: 0, msg: '' } }
+    const { kit, h, screen } = home(cat, ['swiper'])
+    const s = screen()
+    await settle()
+    delete cat.topics
+    const retry = s.retryTopics()
+    await settle()
+    // the holder keeps the last swiper request: the placeholder's one never answers
+    h.release('swiper')
+    await retry
+    const swipers = kit.http.requests.filter((r) => kindOf(r) === 'swiper').map((r) => parseRequest(r).query.vpid)
+    expect(swipers).toEqual(['-1', '902'])
+    expect([s.state.topicsFailed, s.state.topicsAsking, s.state.topicSwiperId]).toEqual([false, false, 902])
+    expect(s.state.topicSwiper.list?.length).toBeGreaterThan(0)
+  })
 })
 
 describe('home feed: loading', () => {

@@ -173,8 +173,8 @@ export default defineScreen((rt): HomeScreen => {
     topicSwiper: {},
     topicSwiperId: '',
     topicSwiperIndex: 0,
-    topicsFailed: false,
-    topicsAsking: false,
+    get topicsFailed(): boolean { return topicsAgain.status !== 'loading' && (topicList.status === 'failed' || carousel.status === 'failed') },
+    get topicsAsking(): boolean { return topicsAgain.status === 'loading' },
     notDxPageData: '',
     isDxPageData: '',
     recommendVrbt: { name: '推荐', partid: RECOMMEND_VPID },
@@ -204,10 +204,23 @@ export default defineScreen((rt): HomeScreen => {
   // whether each variant's videos could not be had
   let normalFailed = false
   let telecomFailed = false
-  // whether the topic list and the carousel could not be had
-  let topicListFailed = false
-  let carouselFailed = false
-  const markTopics = () => { state.topicsFailed = topicListFailed || carouselFailed }
+  // The topics are two loads behind one word: the list, whose first answer comes with the
+  // waterfall's, and the carousel of its third topic, asked once the first covers are drawn.
+  let topicsGiven: { answer: Answer | undefined } | null = null
+  const topicList: Loadable = loadable<Answer | undefined>({
+    fetch: () => {
+      const given = topicsGiven
+      topicsGiven = null
+      return given ? given.answer : safe(again.topics())
+    },
+    land: (res) => takeTopics(res),
+  })
+  const carousel: Loadable = loadable<Answer | undefined>({
+    fetch: () => safe(vFun.getVrbtList({ vpid: state.topicSwiperId, records: 5 })),
+    land: (res) => applyCarousel(res),
+  })
+  // asking both again after a failure: while it asks the topics are not failed but waiting
+  const topicsAgain: Loadable = loadable({ fetch: () => askTopicsAgain() })
 
   function show(w: Waterfall) {
     state.videoAndTopicList = w
@@ -231,7 +244,10 @@ export default defineScreen((rt): HomeScreen => {
     // Placeholder tiles take the videos' places when the list fails.
     const list = vs ? compressVideos(vs) : placeholders(36)
     normalFailed = !vs
-    takeTopics(topics)
+    // this answer is the layout's: one asked before it does not land over it
+    topicsGiven = { answer: topics }
+    topicList.reset()
+    void topicList.load()
     normalVideos = list
     const w = layOutNormal()
     // This load belongs to the normal variant: it never lands in the telecom one.
@@ -244,9 +260,8 @@ export default defineScreen((rt): HomeScreen => {
   }
 
   /** The topic list from its answer, or five placeholders in the topics' places. */
-  function takeTopics(topics: Answer | undefined) {
+  function takeTopics(topics: Answer | undefined): 'failed' | undefined {
     const ts = grantedTopics(topics)
-    topicListFailed = !ts
     if (ts) {
       for (const t of ts) {
         if (t.picpath) t.picpath = tools.imgCompress(t.picpath, 334, 130)
@@ -256,8 +271,8 @@ export default defineScreen((rt): HomeScreen => {
       state.topicList = ts as VideoItem[]
     } else {
       state.topicList = placeholders(5, { ringid: -1 })
+      return 'failed'
     }
-    markTopics()
   }
 
   function layOutNormal(): Waterfall {
@@ -273,13 +288,14 @@ export default defineScreen((rt): HomeScreen => {
     const T2 = state.topicList[2]
     if (!isTopic(T2)) {
       // fewer topics than the carousel's place: nothing is missing
-      carouselFailed = false
-      markTopics()
+      carousel.reset()
       return
     }
     state.topicSwiperId = T2.ringid as string | number
     // the carousel is drawn below the first screen: its list waits for the first covers
     await new Promise<void>((go) => ctx.firstScreen.after(go))
+    // a carousel asked for an earlier topic (the placeholder's) does not land over this one's
+    carousel.reset()
     await loadTopicSwiper()
   }
 
@@ -322,14 +338,15 @@ export default defineScreen((rt): HomeScreen => {
     }
   }
 
-  async function loadTopicSwiper() {
-    const res = await safe(vFun.getVrbtList({ vpid: state.topicSwiperId, records: 5 }))
+  function loadTopicSwiper() {
+    return carousel.load()
+  }
+
+  function applyCarousel(res: Answer | undefined): 'failed' | undefined {
     const page = res && ok(res) ? res.data?.data : undefined
-    carouselFailed = !page
-    markTopics()
     if (!page) {
       toast(res?.msg || '获取专题列表失败')
-      return
+      return 'failed'
     }
     page.list = preparePosters(recordsOf(page.list) ?? [], tools.imgCompress)
     state.topicSwiper = page
@@ -338,10 +355,10 @@ export default defineScreen((rt): HomeScreen => {
 
   /** Asks again for the topic list (when it was what failed), then for the carousel. */
   async function askTopicsAgain() {
-    if (topicListFailed) {
-      takeTopics(await safe(again.topics()))
+    if (topicList.status === 'failed') {
+      await topicList.load()
       // still none: the carousel would only be asked for the placeholder's topic
-      if (topicListFailed) return
+      if (topicList.status === 'failed') return
       const w = layOutNormal()
       if (!state.showDXHomePage) show(w)
     }
@@ -491,10 +508,7 @@ export default defineScreen((rt): HomeScreen => {
     retryBanners: () => retry(() => state.bannerFailed, () => {}, loadBanners),
     retryCategories: () => retry(() => state.categoriesFailed, () => {}, loadCategories),
     // only under a waterfall that is shown: the carousel's place is there
-    retryTopics: () => retry(() => state.topicsFailed && !state.topicsAsking && state.videoAndTopicListReady && !state.feedFailed, () => {
-      state.topicsFailed = false
-      state.topicsAsking = true
-    }, () => askTopicsAgain().finally(() => { state.topicsAsking = false })),
+    retryTopics: () => retry(() => state.topicsFailed && state.videoAndTopicListReady && !state.feedFailed, () => {}, () => topicsAgain.load()),
     loadCategories,
     loadSearchKey,
     loadHitSongs,
