@@ -22,7 +22,7 @@ export interface ChunkImporterDeps {
 }
 
 export interface ChunkImporter {
-  (spec: string): Promise<unknown>
+  (specifier: string): Promise<unknown>
   /** The address a module runs from now: its own, or that of the copy made for it. */
   runsFrom(url: string): string
 }
@@ -34,7 +34,7 @@ export function staticImports(code: string): string[] {
 
 /**
  * A loader for the chunks of the build at `base` (the folder of the entry). Each call resolves
- * `spec` against it and gives the module's namespace, like `import()`; when the module (or one it
+ * `specifier` against it and gives the module's namespace, like `import()`; when the module (or one it
  * imports) cannot load even after a fresh request for every failed piece, it rejects with the
  * first failure.
  */
@@ -59,12 +59,12 @@ export function createChunkImporter(base: string, deps: ChunkImporterDeps): Chun
     }
     const code = await deps.fetchCode(url)
     const targets = new Map<string, string>()
-    for (const spec of staticImports(code)) {
+    for (const specifier of staticImports(code)) {
       // one after the other, in the order the module names them: the order they would run in
-      targets.set(spec, await settle(new URL(spec, url).href, made, [...path, url]))
+      targets.set(specifier, await settle(new URL(specifier, url).href, made, [...path, url]))
     }
-    const rewritten = code.replace(STATIC_IMPORT, (whole, kw: string, q: string, spec: string) => {
-      const to = targets.get(spec)
+    const rewritten = code.replace(STATIC_IMPORT, (whole, kw: string, q: string, specifier: string) => {
+      const to = targets.get(specifier)
       return to ? kw + q + to + q : whole
     }) + `\n//# sourceURL=${url}`
     const copy = deps.moduleUrl(rewritten)
@@ -86,8 +86,8 @@ export function createChunkImporter(base: string, deps: ChunkImporterDeps): Chun
     }
   }
 
-  const importer = (async (spec: string) => {
-    const url = new URL(spec, base).href
+  const importer = (async (specifier: string) => {
+    const url = new URL(specifier, base).href
     try {
       return await deps.load(runsFrom(url))
     } catch (first) {
