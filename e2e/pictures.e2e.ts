@@ -116,6 +116,14 @@ function expectPlacesKept(l: Look): void {
 
 const failedOnScreen = (l: Look) => l.failed.filter((f) => f.onScreen)
 
+/** A screen just opened: its places kept, some of its pictures among the refused, and its picture taken. */
+async function lookAtFailures(page: Page, route: string, name: string): Promise<void> {
+  const l = await look(page, route)
+  expectPlacesKept(l)
+  expect(failedOnScreen(l).length).toBeGreaterThan(0)
+  await screenshot(page, name)
+}
+
 describe('pictures that fail', () => {
   it('keep their places on home, in a category list and in the preview; shown again, one is asked for again', async () => {
     const { page } = await h.newPage()
@@ -163,10 +171,7 @@ describe('pictures that fail', () => {
     await waitForScreen(page, LIST)
     const list = screenOf(page, LIST)
     await list.locator('.tile').first().waitFor()
-    const listLook = await look(page, LIST)
-    expectPlacesKept(listLook)
-    expect(failedOnScreen(listLook).length).toBeGreaterThan(0)
-    await screenshot(page, 'pictures-list')
+    await lookAtFailures(page, LIST, 'pictures-list')
     await list.locator('.page__body').evaluate((el) => el.scrollBy(0, el.clientHeight))
     expectPlacesKept(await look(page, LIST))
 
@@ -197,10 +202,7 @@ describe('pictures that fail', () => {
     await waitForScreen(page, TOPIC)
     const topic = screenOf(page, TOPIC)
     await topic.locator('.pic').first().waitFor()
-    const topicLook = await look(page, TOPIC)
-    expectPlacesKept(topicLook)
-    expect(failedOnScreen(topicLook).length).toBeGreaterThan(0)
-    await screenshot(page, 'pictures-topic')
+    await lookAtFailures(page, TOPIC, 'pictures-topic')
     for (let i = 0; i < 3; i++) {
       await topic.locator('.page__body').evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8))
       expectPlacesKept(await look(page, TOPIC))
